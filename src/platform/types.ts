@@ -1,0 +1,78 @@
+// One interface per platform service. Everything above `platform/` sees only these;
+// the Capacitor, browser and in-memory implementations sit beside them.
+
+/** A key-value store for secrets: Keystore-backed on Android. */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The plain preference store: view choices, the offline cache and the outbox. */
+export interface PreferenceStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** A JSON text, a multipart form, or nothing. */
+  body?: string | HttpMultipart;
+}
+
+/** A multipart form with exactly one file part. */
+export interface HttpMultipart {
+  kind: 'multipart';
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  bytes: Uint8Array;
+}
+
+/** Thrown by an `HttpClient` when no reply came (no connection, name lookup, TLS, closed connection). */
+export class HttpNetworkError extends Error {
+  constructor(message = 'network failure', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+export interface HttpClient {
+  /** Sends one request and reads the whole reply; throws `HttpNetworkError` when no reply came. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface AppInfo {
+  /** The app's version text, e.g. "1.4.0". */
+  version(): Promise<string>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AppLifecycle {
+  /** Called when the app returns to the foreground. */
+  onResume(listener: () => void): Unsubscribe;
+  /**
+   * Called on the hardware back button. Handlers are asked newest first; a handler that
+   * returns true has consumed the press. When none consumes it, the app leaves.
+   */
+  onBack(handler: () => boolean): Unsubscribe;
+}
+
+/** The platform services the app is built on, created once by the entry point. */
+export interface Platform {
+  name: 'android' | 'web' | 'test';
+  secure: SecureStore;
+  preferences: PreferenceStore;
+  http: HttpClient;
+  appInfo: AppInfo;
+  lifecycle: AppLifecycle;
+}

@@ -1,0 +1,75 @@
+// All calendar arithmetic of the app lives here: local midnights, calendar-day steps,
+// the texts sent to the server and clock changes. Views never add milliseconds to dates
+// themselves. Nothing here touches the DOM.
+
+export const MINUTE = 60_000;
+
+/** Local midnight of the day `d` falls on. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The same wall-clock time `n` calendar days later (a clock change keeps the local time). */
+export function addDays(d: Date, n: number): Date {
+  const r = new Date(d.getTime());
+  r.setDate(r.getDate() + n);
+  return r;
+}
+
+/** Local midnight of the first of the month `n` months after the month of `d`. */
+export function addMonths(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth() + n, 1);
+}
+
+export function startOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+/** Weekday with Monday = 0 … Sunday = 6. */
+export function weekdayMon0(d: Date): number {
+  return (d.getDay() + 6) % 7;
+}
+
+/** Local midnight of the Monday of the week `d` falls in (weeks start on Monday). */
+export function startOfWeek(d: Date): Date {
+  return addDays(startOfDay(d), -weekdayMon0(d));
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whole calendar days from the day of `a` to the day of `b` (clock changes do not count). */
+export function daysBetween(a: Date, b: Date): number {
+  const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((ub - ua) / 86_400_000);
+}
+
+/** Minutes since local midnight by the wall clock (0 … 1439). */
+export function minutesOfDay(d: Date): number {
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+/** The point at `minutes` past local midnight of `day` by the wall clock; 1440 is the next midnight. */
+export function atMinutes(day: Date, minutes: number): Date {
+  const base = startOfDay(day);
+  return new Date(base.getFullYear(), base.getMonth(), base.getDate(), 0, minutes);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" of the local calendar date. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** Local wall-clock text sent with event changes: year to minutes, then ":00", no zone. */
+export function wallClockText(d: Date): string {
+  return `${dayText(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:00`;
+}
+
+/** UTC ISO 8601 with milliseconds and "Z", for ranges and searches. */
+export function utcText(d: Date): string {
+  return d.toISOString();
+}

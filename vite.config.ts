@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// `npm run dev` serves the app with hot reload and sends /api (and the live socket)
+// to a dev server on DEVSERVER_PORT.
+const devserver = `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? '8780'}`;
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    proxy: {
+      '/api': { target: devserver, ws: true, changeOrigin: true },
+    },
+  },
+});
