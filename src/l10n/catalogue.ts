@@ -14,7 +14,7 @@ export interface TextsPair<T> {
 }
 
 export function defineTexts<const T extends Record<string, Text>>(pair: { en: T; de: TextsShape<T> }): TextsPair<TextsShape<T>> {
-  return pair as TextsPair<TextsShape<T>>;
+  return pair as unknown as TextsPair<TextsShape<T>>;
 }
 
 /**

@@ -1,0 +1,70 @@
+import type { AppInfo, AppLifecycle, HttpClient, Platform, PreferenceStore, SecureStore, Unsubscribe } from '../types';
+
+/** A key-value store in memory, for tests; `entries` may be read and written directly. */
+export class MemoryStore implements SecureStore, PreferenceStore {
+  readonly entries = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    return this.entries.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryAppInfo implements AppInfo {
+  constructor(private readonly text = '0.0.0-test') {}
+  async version(): Promise<string> {
+    return this.text;
+  }
+}
+
+/** Lifecycle whose resume and back events a test fires itself. */
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly resumeListeners = new Set<() => void>();
+  private readonly backHandlers: (() => boolean)[] = [];
+  /** Set when a back press reached no handler, i.e. the app would have left. */
+  left = false;
+
+  onResume(listener: () => void): Unsubscribe {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  onBack(handler: () => boolean): Unsubscribe {
+    this.backHandlers.push(handler);
+    return () => {
+      const i = this.backHandlers.lastIndexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+    };
+  }
+
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
+
+  back(): void {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return;
+    this.left = true;
+  }
+}
+
+export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, 'http'>> = {}): Platform {
+  return {
+    name: 'test',
+    secure: parts.secure ?? new MemoryStore(),
+    preferences: parts.preferences ?? new MemoryStore(),
+    http,
+    appInfo: parts.appInfo ?? new MemoryAppInfo(),
+    lifecycle: parts.lifecycle ?? new MemoryLifecycle(),
+  };
+}
