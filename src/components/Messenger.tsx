@@ -1,0 +1,69 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { Button, Snackbar } from '@mui/material';
+
+export interface NoticeAction {
+  label: string;
+  onClick: () => void;
+}
+
+export interface Notice {
+  text: string;
+  action?: NoticeAction;
+  /** Display time in ms; the toolkit's usual 4 s when absent. */
+  duration?: number;
+  testId?: string;
+}
+
+/** The one bottom notice of the app: a new notice replaces the one shown at once. */
+export interface Messenger {
+  show(notice: Notice): void;
+  hide(): void;
+}
+
+const noop: Messenger = { show: () => {}, hide: () => {} };
+const MessengerContext = createContext<Messenger>(noop);
+
+export function useMessenger(): Messenger {
+  return useContext(MessengerContext);
+}
+
+interface Shown extends Notice {
+  key: number;
+}
+
+export function MessengerProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | undefined>();
+  const show = useCallback((notice: Notice) => setShown((old) => ({ ...notice, key: (old?.key ?? 0) + 1 })), []);
+  const hide = useCallback(() => setShown(undefined), []);
+  const messenger = useMemo(() => ({ show, hide }), [show, hide]);
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={shown?.key}
+        open={shown !== undefined}
+        autoHideDuration={shown?.duration ?? 4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') hide();
+        }}
+        message={shown?.text}
+        data-testid={shown?.testId ?? 'notice'}
+        action={
+          shown?.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                const action = shown.action!;
+                hide();
+                action.onClick();
+              }}
+            >
+              {shown.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </MessengerContext.Provider>
+  );
+}
