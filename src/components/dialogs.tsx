@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 /**
  * Dialogs yield a value: `open` shows one and resolves with what it was closed with,
@@ -26,7 +26,13 @@ interface Entry {
   close: (value?: unknown) => void;
 }
 
-export function DialogHost({ children }: { children: ReactNode }) {
+export interface DialogHostProps {
+  children: ReactNode;
+  /** Registers a back-button handler; the host registers while a dialog is open, so it is asked first. */
+  onBack?: (handler: () => boolean) => () => void;
+}
+
+export function DialogHost({ children, onBack }: DialogHostProps) {
   const [stack, setStack] = useState<Entry[]>([]);
   const stackRef = useRef<Entry[]>([]);
   stackRef.current = stack;
@@ -52,6 +58,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
     top.close(undefined);
     return true;
   }, []);
+
+  const anyOpen = stack.length > 0;
+  useEffect(() => (anyOpen && onBack ? onBack(dismissTop) : undefined), [anyOpen, onBack, dismissTop]);
 
   const value = useMemo(() => ({ open, dismissTop }), [open, dismissTop]);
   return (

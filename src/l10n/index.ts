@@ -1,34 +1,47 @@
 import { createContext, useContext } from 'react';
 import { type Language, resolveLanguage } from './catalogue';
 import { appTexts } from './app';
+import { authTexts } from './auth';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-const areas = [appTexts] as const;
+const areas = [appTexts, authTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };
 
-function build(language: Language): AppLocalizations {
+function build(language: Language, locale: string): AppLocalizations {
   const merged: Record<string, unknown> = {};
   for (const area of areas) Object.assign(merged, area[language]);
-  return { ...merged, language, locale: language === 'de' ? 'de-DE' : 'en-GB' } as AppLocalizations;
+  return { ...merged, language, locale } as AppLocalizations;
 }
 
-const cache = new Map<Language, AppLocalizations>();
+const cache = new Map<string, AppLocalizations>();
 
-export function localizationsFor(language: Language): AppLocalizations {
-  let l = cache.get(language);
+/**
+ * The texts of `language`; dates and numbers follow `locale` (the device's own tag, so an
+ * English device in the US keeps its date order) when it speaks that language.
+ */
+export function localizationsFor(language: Language, locale?: string): AppLocalizations {
+  const tag = locale && locale.toLowerCase().startsWith(language) ? locale : language === 'de' ? 'de-DE' : 'en-GB';
+  const key = `${language}|${tag}`;
+  let l = cache.get(key);
   if (!l) {
-    l = build(language);
-    cache.set(language, l);
+    l = build(language, tag);
+    cache.set(key, l);
   }
   return l;
 }
 
-export function deviceLanguage(): Language {
-  const langs = typeof navigator !== 'undefined' ? (navigator.languages?.length ? navigator.languages : [navigator.language]) : [];
-  return resolveLanguage(langs.filter(Boolean));
+function deviceLocales(): string[] {
+  if (typeof navigator === 'undefined') return [];
+  return (navigator.languages?.length ? [...navigator.languages] : [navigator.language]).filter(Boolean);
+}
+
+export function deviceLanguage(): { language: Language; locale: string | undefined } {
+  const locales = deviceLocales();
+  const language = resolveLanguage(locales);
+  return { language, locale: locales.find((t) => t.toLowerCase().startsWith(language)) };
 }
 
 export const LocalizationsContext = createContext<AppLocalizations>(localizationsFor('en'));

@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type DevServer, type DevServerOptions, startDevServer } from '../devserver/server';
+
+/** Chromium from the CHROMIUM setting or the PATH; users' browsers live in different places. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM to its path');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const windows = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1024, height: 768 },
+} as const;
+
+export type WindowKind = keyof typeof windows;
+export type Locale = 'en-GB' | 'de-DE';
+
+export async function newContext(browser: Browser, opts: { window: WindowKind; locale: Locale; touch?: boolean }): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: windows[opts.window],
+    locale: opts.locale,
+    timezoneId: 'Europe/Berlin',
+    hasTouch: opts.touch ?? false,
+    isMobile: false,
+  });
+}
+
+export async function startServer(options: DevServerOptions = {}): Promise<DevServer> {
+  return startDevServer({ port: 0, quiet: true, staticDir: 'dist', ...options });
+}
+
+/** Types into the field with the given element key, replacing what is there. */
+export async function fill(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).fill(text);
+}
+
+export async function submit(page: Page): Promise<void> {
+  await page.getByTestId('submit').click();
+}

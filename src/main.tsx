@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './api/ApiClient';
+import { SecureTokenStore } from './api/SecureTokenStore';
+import { deviceLanguage } from './l10n';
+import { createPlatform } from './platform';
+import { UnavailablePushService } from './push/PushService';
+import { OfflineStore } from './state/OfflineStore';
+import { Session } from './state/Session';
+import { TavreloApp } from './TavreloApp';
+
+async function main() {
+  const platform = createPlatform();
+  const root = createRoot(document.getElementById('root')!);
+  const version = await platform.appInfo.version();
+  const api = new ApiClient({ baseUrl: 'http://localhost/api', tokens: new SecureTokenStore(platform.secure), http: platform.http });
+  const push = new UnavailablePushService();
+  const session = new Session({ api, push, secure: platform.secure, offline: new OfflineStore(platform.preferences), deviceName: 'android' });
+  const { language, locale } = deviceLanguage();
+  root.render(
+    <StrictMode>
+      <TavreloApp session={session} version={version} language={language} locale={locale} platform={platform} />
+    </StrictMode>,
+  );
+  await session.start();
+}
+
+void main();

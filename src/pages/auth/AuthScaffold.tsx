@@ -1,0 +1,78 @@
+import { Children, type ReactNode } from 'react';
+import { Box, Stack, TextField, Typography } from '@mui/material';
+import { useTexts } from '../../l10n';
+
+/** The frame of the sign-in pages: product name, page title, then the page's controls. */
+export function AuthScaffold({ title, children }: { title: string; children: ReactNode }) {
+  const l = useTexts();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        p: '16px',
+        pt: 'calc(16px + env(safe-area-inset-top))',
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Stack sx={{ width: '100%', maxWidth: 420 }}>
+        <Typography variant="h4" component="div" align="center">
+          {l.appTitle}
+        </Typography>
+        <Box sx={{ height: 8 }} />
+        <Typography variant="h6" component="h1" align="center">
+          {title}
+        </Typography>
+        <Box sx={{ height: 24 }} />
+        {Children.toArray(children).map((child, i) => (
+          <Box key={i} sx={{ mb: '16px', '&:empty': { display: 'none' } }}>
+            {child}
+          </Box>
+        ))}
+      </Stack>
+    </Box>
+  );
+}
+
+export interface FieldOptions {
+  obscure?: boolean;
+  keyboard?: 'text' | 'url' | 'email' | 'visiblePassword';
+  autoFocus?: boolean;
+}
+
+/** A single-line text field with a floating label, as the sign-in pages use it. */
+export function field(
+  value: string,
+  onChange: (text: string) => void,
+  label: string,
+  testId: string,
+  { obscure = false, keyboard = 'text', autoFocus = false }: FieldOptions = {},
+) {
+  const correcting = !obscure && keyboard !== 'visiblePassword';
+  const type = obscure ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'url' ? 'url' : 'text';
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      type={type}
+      autoFocus={autoFocus}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: {
+          'data-testid': testId,
+          autoCorrect: correcting ? 'on' : 'off',
+          autoCapitalize: correcting && keyboard === 'text' ? 'sentences' : 'none',
+          spellCheck: correcting,
+          inputMode: keyboard === 'url' ? 'url' : keyboard === 'email' ? 'email' : 'text',
+          ...(keyboard === 'visiblePassword' ? { autoComplete: 'one-time-code' } : {}),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiClient } from '../api/ApiClient';
+import { ApiException } from '../api/ApiException';
+import { UserInfo } from '../api/records';
+import { MemoryStore } from '../platform/memory';
+import type { PushService } from '../push/PushService';
+import { Session, type SessionOfflineStore, apiBaseFor } from './Session';
+
+const userJson = { id: 7, name: 'Ada', email: 'ada@example.org', role: 'member', timezone: 'Europe/Berlin', locale: 'en' };
+
+type Reply = unknown | ApiException;
+
+/** An API whose replies are scripted per "METHOD path"; a missing entry is the network failure. */
+class ScriptedApi {
+  baseUrl = 'http://localhost/api';
+  calls: { method: string; path: string; body?: unknown }[] = [];
+  refreshStored = false;
+  cleared = 0;
+  constructor(private readonly replies: Record<string, Reply>) {}
+  private answer(method: string, path: string, body?: unknown) {
+    this.calls.push({ method, path, body });
+    const r = this.replies[`${method} ${path}`];
+    if (r === undefined) return Promise.reject(ApiException.network);
+    return r instanceof ApiException ? Promise.reject(r) : Promise.resolve(r);
+  }
+  get(path: string) {
+    return this.answer('GET', path);
+  }
+  post(path: string, body?: unknown) {
+    return this.answer('POST', path, body);
+  }
+  async restore() {
+    return this.refreshStored;
+  }
+  async takeTokens() {
+    this.refreshStored = true;
+  }
+  async clearTokens() {
+    this.refreshStored = false;
+    this.cleared++;
+  }
+}
+
+class FakeOffline implements SessionOfflineStore {
+  user: UserInfo | undefined;
+  cleared = false;
+  async clear() {
+    this.cleared = true;
+    this.user = undefined;
+  }
+  async saveUser(u: UserInfo) {
+    this.user = u;
+  }
+  async loadUser() {
+    return this.user;
+  }
+}
+
+class FakePush implements PushService {
+  token: string | undefined;
+  enabled = 0;
+  disabled = 0;
+  async enable() {
+    this.enabled++;
+    return true;
+  }
+  async disable() {
+    this.disabled++;
+  }
+}
+
+function make(replies: Record<string, Reply>, opts: { address?: string; refresh?: boolean; keptUser?: boolean; pushEnabled?: boolean } = {}) {
+  const api = new ScriptedApi(replies);
+  api.refreshStored = opts.refresh ?? false;
+  const secure = new MemoryStore();
+  if (opts.address) secure.entries.set('server_address', opts.address);
+  if (opts.pushEnabled) secure.entries.set('push_enabled', '1');
+  const offline = new FakeOffline();
+  if (opts.keptUser) offline.user = UserInfo.fromJson(userJson);
+  const push = new FakePush();
+  const session = new Session({ api: api as unknown as ApiClient, push, secure, offline, deviceName: 'android' });
+  return { session, api, secure, offline, push };
+}
+
+const notFound = new ApiException(404, 'unknown');
+const unauthorized = new ApiException(401, 'unknown');
+const setUp = { 'GET /version': { version: '1.2' }, 'GET /setup': notFound };
+
+describe('apiBaseFor', () => {
+  it.each([
+    ['cal.example.org ', 'https://cal.example.org/api'],
+    ['http://cal.example.org:8080/', 'http://cal.example.org:8080/api'],
+    ['https://cal.example.org/some/path?x=1', 'https://cal.example.org/api'],
+    ['HTTP://cal.example.org', 'https://http/api'],
+  ])('%j gives %j', (typed, base) => {
+    expect(apiBaseFor(typed)).toBe(base);
+  });
+
+  it('rejects what is no URL', () => {
+    expect(() => apiBaseFor('')).toThrow();
+    expect(() => apiBaseFor('exa mple')).toThrow();
+  });
+});
+
+describe('stage detection at start', () => {
+  it.each([
+    ['no stored address', {}, {}, 'needsServer'],
+    ['not set up, even with tokens', { 'GET /version': { version: '1' }, 'GET /setup': {} }, { refresh: true }, 'needsSetup'],
+    ['set up, no refresh token', setUp, {}, 'signedOut'],
+    ['set up, tokens accepted', { ...setUp, 'GET /auth/me': userJson }, { refresh: true }, 'signedIn'],
+    ['set up, tokens refused', { ...setUp, 'GET /auth/me': unauthorized }, { refresh: true }, 'signedOut'],
+    ['server error at /setup', { 'GET /version': {}, 'GET /setup': new ApiException(500, 'unknown') }, {}, 'needsServer'],
+    ['server error at /auth/me', { ...setUp, 'GET /auth/me': new ApiException(502, 'unknown') }, { refresh: true }, 'needsServer'],
+    ['no connection, nothing kept', {}, { refresh: true }, 'needsServer'],
+    ['no connection, user kept but no refresh token', {}, { keptUser: true }, 'needsServer'],
+    ['no connection, refresh token and user kept', {}, { refresh: true, keptUser: true }, 'signedIn'],
+  ] as const)('%s → %s', async (_, replies, opts, stage) => {
+    const hasAddress = _ !== 'no stored address';
+    const { session } = make(replies, { ...opts, address: hasAddress ? 'https://cal.example.org' : undefined });
+    await session.start();
+    expect(session.stage).toBe(stage);
+  });
+
+  it('adds /api to the stored address and remembers the version', async () => {
+    const { session, api } = make({ ...setUp }, { address: 'http://cal.example.org:8080' });
+    await session.start();
+    expect(api.baseUrl).toBe('http://cal.example.org:8080/api');
+    expect(session.version).toBe('1.2');
+  });
+
+  it('an offline start signs in with the kept user and says so', async () => {
+    const { session } = make({}, { address: 'https://cal.example.org', refresh: true, keptUser: true });
+    await session.start();
+    expect(session.user?.name).toBe('Ada');
+    expect(session.offlineStart).toBe(true);
+  });
+});
+
+describe('session operations', () => {
+  it('connect stores the address without its path only after the server answered', async () => {
+    const { session, secure } = make({ ...setUp });
+    await expect(session.connect('nowhere.invalid')).rejects.toBeInstanceOf(ApiException);
+    expect(secure.entries.has('server_address')).toBe(false);
+    expect(session.stage).toBe('loading');
+
+    const ok = make({ ...setUp });
+    await ok.session.connect(' cal.example.org ');
+    expect(ok.secure.entries.get('server_address')).toBe('https://cal.example.org');
+    expect(ok.session.stage).toBe('signedOut');
+  });
+
+  it('login sends no code key without a code, and keeps the user for offline starts', async () => {
+    const { session, api, offline } = make({ 'POST /auth/login': { access_token: 'a', refresh_token: 'r', user: userJson } });
+    await session.login('ada@example.org', 'pw');
+    expect(api.calls[0].body).toEqual({ email: 'ada@example.org', password: 'pw', client: 'app', device_name: 'android' });
+    expect(session.stage).toBe('signedIn');
+    expect(offline.user?.id).toBe(7);
+
+    await session.login('ada@example.org', 'pw', '123456');
+    expect(api.calls[1].body).toMatchObject({ code: '123456' });
+  });
+
+  it('logout clears everything local even when the server is out of reach; changeServer keeps the cache', async () => {
+    const { session, api, secure, offline, push } = make({ 'POST /auth/login': { access_token: 'a', refresh_token: 'r', user: userJson } }, { pushEnabled: true });
+    await session.login('ada@example.org', 'pw');
+    await session.logout();
+    expect(session.stage).toBe('signedOut');
+    expect(push.disabled).toBe(1);
+    expect(secure.entries.has('push_enabled')).toBe(false);
+    expect(api.cleared).toBe(1);
+    expect(offline.cleared).toBe(true);
+    expect(session.user).toBeUndefined();
+
+    const other = make({ ...setUp }, { address: 'https://cal.example.org' });
+    await other.session.changeServer();
+    expect(other.session.stage).toBe('needsServer');
+    expect(other.secure.entries.has('server_address')).toBe(false);
+    expect(other.offline.cleared).toBe(false);
+  });
+
+  it('entering the signed-in stage resumes push only when the user had switched it on', async () => {
+    const on = make({ ...setUp, 'GET /auth/me': userJson }, { address: 'https://a.example', refresh: true, pushEnabled: true });
+    await on.session.start();
+    await Promise.resolve();
+    expect(on.push.enabled).toBe(1);
+
+    const off = make({ ...setUp, 'GET /auth/me': userJson }, { address: 'https://a.example', refresh: true });
+    await off.session.start();
+    await Promise.resolve();
+    expect(off.push.enabled).toBe(0);
+  });
+
+  it('notifies once per change of stage', async () => {
+    const { session } = make({ ...setUp }, { address: 'https://a.example' });
+    const seen: string[] = [];
+    session.subscribe(() => seen.push(session.stage));
+    await session.start();
+    expect(seen).toEqual(['signedOut']);
+  });
+});

@@ -1,0 +1,260 @@
+import type { ApiClient } from '../api/ApiClient';
+import { ApiException } from '../api/ApiException';
+import { UserInfo } from '../api/records';
+import type { SecureStore } from '../platform/types';
+import type { PushService } from '../push/PushService';
+import { Listenable } from '../util/listenable';
+
+export type SessionStage = 'loading' | 'needsServer' | 'needsSetup' | 'signedOut' | 'signedIn';
+
+/** What the session needs of the offline store: the kept user and erasing everything at sign-out. */
+export interface SessionOfflineStore {
+  clear(): Promise<void>;
+  saveUser(user: UserInfo): Promise<void>;
+  loadUser(): Promise<UserInfo | undefined>;
+}
+
+export interface SetupInput {
+  code: string;
+  name: string;
+  email: string;
+  password: string;
+  familyName: string;
+  locale: string;
+}
+
+const SERVER_ADDRESS = 'server_address';
+const PUSH_ENABLED = 'push_enabled';
+
+/**
+ * The base URL of the REST interface for an address as the user typed it: trimmed, "https://"
+ * unless it names http:// or https:// itself (case-sensitive), and the path set to /api.
+ * Throws a TypeError when the result is not a URL.
+ */
+export function apiBaseFor(address: string): string {
+  let text = address.trim();
+  if (!text.startsWith('http://') && !text.startsWith('https://')) text = `https://${text}`;
+  const url = new URL(text);
+  url.pathname = '/api';
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+/** The server address kept in the secure store: the base URL with its path emptied. */
+function addressOf(apiBase: string): string {
+  const url = new URL(apiBase);
+  return `${url.protocol}//${url.host}`;
+}
+
+export interface SessionOptions {
+  api: ApiClient;
+  push: PushService;
+  secure: SecureStore;
+  offline: SessionOfflineStore;
+  /** Sent with every sign-in; the entry point passes "android". */
+  deviceName: string;
+}
+
+/**
+ * The one session of the process: knows the server, decides the stage and carries the user.
+ * The shell swaps the page whenever it notifies; the sign-in pages never navigate themselves.
+ */
+export class Session extends Listenable {
+  readonly api: ApiClient;
+  readonly push: PushService;
+  readonly deviceName: string;
+  private readonly secure: SecureStore;
+  private readonly offline: SessionOfflineStore;
+
+  private currentStage: SessionStage = 'loading';
+  private currentUser: UserInfo | undefined;
+  private serverVersion: string | undefined;
+  private startedOffline = false;
+
+  constructor(options: SessionOptions) {
+    super();
+    this.api = options.api;
+    this.push = options.push;
+    this.secure = options.secure;
+    this.offline = options.offline;
+    this.deviceName = options.deviceName;
+  }
+
+  get stage(): SessionStage {
+    return this.currentStage;
+  }
+
+  get user(): UserInfo | undefined {
+    return this.currentUser;
+  }
+
+  get version(): string | undefined {
+    return this.serverVersion;
+  }
+
+  /** True when the signed-in stage was entered from the kept user because the server was out of reach. */
+  get offlineStart(): boolean {
+    return this.startedOffline;
+  }
+
+  get offlineStore(): SessionOfflineStore {
+    return this.offline;
+  }
+
+  async start(): Promise<void> {
+    const address = await this.secure.get(SERVER_ADDRESS);
+    if (!address) {
+      this.set('needsServer');
+      return;
+    }
+    try {
+      this.api.baseUrl = apiBaseFor(address);
+    } catch {
+      this.set('needsServer');
+      return;
+    }
+    await this.detect();
+  }
+
+  async connect(address: string): Promise<void> {
+    const base = apiBaseFor(address);
+    this.api.baseUrl = base;
+    const reply = await this.api.get('/version');
+    this.serverVersion = versionOf(reply);
+    await this.secure.set(SERVER_ADDRESS, addressOf(base));
+    await this.detect();
+  }
+
+  async setup(input: SetupInput): Promise<void> {
+    const reply = await this.api.post('/setup', {
+      code: input.code,
+      name: input.name,
+      email: input.email,
+      password: input.password,
+      family_name: input.familyName,
+      locale: input.locale,
+      ...this.client(),
+    });
+    await this.signedIn(reply);
+  }
+
+  async login(email: string, password: string, code?: string): Promise<void> {
+    const body: Record<string, unknown> = { email, password };
+    if (code !== undefined) body.code = code;
+    const reply = await this.api.post('/auth/login', { ...body, ...this.client() });
+    await this.signedIn(reply);
+  }
+
+  async logout(): Promise<void> {
+    await this.push.disable().catch(() => {});
+    await this.secure.remove(PUSH_ENABLED);
+    try {
+      await this.api.post('/auth/logout');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    await this.api.clearTokens();
+    await this.offline.clear();
+    this.currentUser = undefined;
+    this.startedOffline = false;
+    this.set('signedOut');
+  }
+
+  async changeServer(): Promise<void> {
+    await this.api.clearTokens();
+    await this.secure.remove(SERVER_ADDRESS);
+    this.currentUser = undefined;
+    this.startedOffline = false;
+    this.set('needsServer');
+  }
+
+  async enablePush(): Promise<boolean> {
+    const ok = await this.push.enable();
+    if (ok) await this.secure.set(PUSH_ENABLED, '1');
+    else await this.secure.remove(PUSH_ENABLED);
+    return ok;
+  }
+
+  client(): { client: string; device_name: string } {
+    return { client: 'app', device_name: this.deviceName };
+  }
+
+  /** Stage detection: server version, setup state, then the stored sign-in. */
+  private async detect(): Promise<void> {
+    try {
+      if (this.serverVersion === undefined) this.serverVersion = versionOf(await this.api.get('/version'));
+      try {
+        await this.api.get('/setup');
+        this.set('needsSetup');
+        return;
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.status !== 404) throw e;
+      }
+      if (await this.api.restore()) {
+        try {
+          const me = UserInfo.fromJson(await this.api.get('/auth/me'));
+          await this.enterSignedIn(me, false);
+          return;
+        } catch (e) {
+          if (!(e instanceof ApiException) || e.status !== 401) throw e;
+        }
+      }
+      this.set('signedOut');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.code === 'network' && (await this.resumeOffline())) return;
+      this.set('needsServer');
+    }
+  }
+
+  /**
+   * Without a connection the calendar must stay readable: with a stored refresh token and a
+   * user kept from the last sign-in, enter the signed-in stage from the cache.
+   */
+  private async resumeOffline(): Promise<boolean> {
+    if (!(await this.api.restore())) return false;
+    let kept: UserInfo | undefined;
+    try {
+      kept = await this.offline.loadUser();
+    } catch {
+      kept = undefined;
+    }
+    if (!kept) return false;
+    await this.enterSignedIn(kept, true);
+    return true;
+  }
+
+  private async signedIn(reply: unknown): Promise<void> {
+    await this.api.takeTokens(reply);
+    const user = UserInfo.fromJson((reply as { user?: unknown } | null)?.user);
+    await this.enterSignedIn(user, false);
+  }
+
+  private async enterSignedIn(user: UserInfo, offline: boolean): Promise<void> {
+    this.currentUser = user;
+    this.startedOffline = offline;
+    if (!offline) await this.offline.saveUser(user).catch(() => {});
+    this.set('signedIn');
+  }
+
+  private set(stage: SessionStage): void {
+    this.currentStage = stage;
+    this.notify();
+    if (stage === 'signedIn') void this.resumePush();
+  }
+
+  private async resumePush(): Promise<void> {
+    try {
+      if (this.push.token !== undefined) return;
+      if ((await this.secure.get(PUSH_ENABLED)) === '1') await this.push.enable();
+    } catch {
+      // the app stays signed in without push
+    }
+  }
+}
+
+function versionOf(reply: unknown): string | undefined {
+  const v = (reply as { version?: unknown } | null)?.version;
+  return typeof v === 'string' ? v : undefined;
+}
