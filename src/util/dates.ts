@@ -57,6 +57,16 @@ export function atMinutes(day: Date, minutes: number): Date {
   return new Date(base.getFullYear(), base.getMonth(), base.getDate(), 0, minutes);
 }
 
+/** The point `minutes` of elapsed time after `d` (a duration, not a wall-clock step). */
+export function addMinutes(d: Date, minutes: number): Date {
+  return new Date(d.getTime() + Math.round(minutes * MINUTE));
+}
+
+/** Elapsed minutes from `a` to `b` (negative when `b` is earlier). */
+export function minutesBetween(a: Date, b: Date): number {
+  return (b.getTime() - a.getTime()) / MINUTE;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd" of the local calendar date. */
