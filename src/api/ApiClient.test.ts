@@ -1,0 +1,246 @@
+import { MemoryStore } from '../platform/memory';
+import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../platform/types';
+import { ApiClient, buildUri, checkReply, decodeBody } from './ApiClient';
+import { ApiException } from './ApiException';
+import { SecureTokenStore } from './SecureTokenStore';
+
+type Step = HttpResponse | 'network';
+
+/** Answers requests from a script, in order, and keeps what it was sent. */
+class ScriptedHttp implements HttpClient {
+  readonly sent: HttpRequest[] = [];
+  constructor(private readonly script: Step[]) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push(request);
+    const step = this.script.shift();
+    if (!step) throw new Error(`unexpected request ${request.method} ${request.url}`);
+    if (step === 'network') throw new HttpNetworkError();
+    return step;
+  }
+}
+
+const encoder = new TextEncoder();
+const json = (status: number, value: unknown): HttpResponse => ({ status, bytes: encoder.encode(JSON.stringify(value)) });
+const text = (status: number, body: string): HttpResponse => ({ status, bytes: encoder.encode(body) });
+const refused = json(401, { detail: 'invalid_token' });
+const newTokens = json(200, { access_token: 'new-access', refresh_token: 'new-refresh' });
+
+function setup(script: Step[], stored: Record<string, string> = { access_token: 'old-access', refresh_token: 'old-refresh' }) {
+  const store = new MemoryStore(stored);
+  const http = new ScriptedHttp(script);
+  const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
+  return { api, http, store };
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected an ApiException');
+}
+
+describe('URLs', () => {
+  it.each(['https://cal.example.org/api', 'https://cal.example.org/api/', 'https://cal.example.org/api///'])(
+    'base %s gives the same request URLs',
+    (base) => {
+      expect(buildUri(base, '/events/3').toString()).toBe('https://cal.example.org/api/events/3');
+    },
+  );
+
+  it.each([
+    [{ calendar_id: [3, 4] }, '?calendar_id=3&calendar_id=4'],
+    [{ q: 'a b&c', all: true, n: 0 }, '?q=a+b%26c&all=true&n=0'],
+    [{ from: '2024-03-31T08:00:00.000Z' }, '?from=2024-03-31T08%3A00%3A00.000Z'],
+    [{}, ''],
+    [{ ids: [] }, ''],
+    [{ missing: undefined, gone: null, kept: 'x' }, '?kept=x'],
+    [undefined, ''],
+  ])('query %o gives "%s"', (query, search) => {
+    const url = buildUri('http://10.0.0.2:8000/api/', '/events', query);
+    expect(url.search).toBe(search);
+    expect(url.toString()).toBe(`http://10.0.0.2:8000/api/events${search}`);
+  });
+
+  it('follows a changed base URL', async () => {
+    const { api, http } = setup([json(200, { version: '1.0' })]);
+    api.baseUrl = 'http://other.example/api/';
+    expect(api.baseUrl).toBe('http://other.example/api/');
+    await api.get('/version');
+    expect(http.sent[0].url).toBe('http://other.example/api/version');
+  });
+});
+
+describe('requests', () => {
+  it('sends JSON with the token and decodes the reply', async () => {
+    const { api, http } = setup([json(201, { id: 9 })]);
+    await api.restore();
+    expect(await api.post('/events', { title: 'Zahnärztin' })).toEqual({ id: 9 });
+    expect(http.sent[0]).toEqual({
+      method: 'POST',
+      url: 'https://cal.example.org/api/events',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer old-access' },
+      body: '{"title":"Zahnärztin"}',
+    });
+  });
+
+  it('a request without body has no content type, and none goes out without a held token', async () => {
+    const { api, http } = setup([text(204, ''), text(204, '')]);
+    expect(await api.delete('/events/3')).toBeUndefined();
+    expect(await api.post('/auth/logout')).toBeUndefined();
+    for (const r of http.sent) {
+      expect(r.headers).toEqual({ Accept: 'application/json' });
+      expect(r.body).toBeUndefined();
+    }
+  });
+
+  it('no reply at all is the network failure', async () => {
+    const { api } = setup(['network']);
+    const e = await failure(api.get('/calendars'));
+    expect(e).toBe(ApiException.network);
+    expect(e).toMatchObject({ status: 0, code: 'network', body: undefined });
+    expect(String(e)).toBe('ApiException(0, network)');
+  });
+
+  it('a programming error of the HTTP client is not mistaken for the network', async () => {
+    const http: HttpClient = { send: async () => Promise.reject(new RangeError('bug')) };
+    const api = new ApiClient({ baseUrl: 'https://x/api', tokens: new SecureTokenStore(new MemoryStore()), http });
+    await expect(api.get('/x')).rejects.toBeInstanceOf(RangeError);
+  });
+
+  it('getBytes returns the raw bytes, and an error reply still throws with its code', async () => {
+    const raw = new Uint8Array([0xff, 0x00, 0x7b]);
+    const { api, http } = setup([{ status: 200, bytes: raw }, json(404, { detail: 'not_found' })]);
+    expect(await api.getBytes('/attachments/1')).toEqual(raw);
+    expect(http.sent[0].method).toBe('GET');
+    expect(http.sent[0].body).toBeUndefined();
+    expect(await failure(api.getBytes('/attachments/2'))).toMatchObject({ status: 404, code: 'not_found' });
+  });
+
+  it('upload sends one file part and is built afresh for the retry', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const { api, http } = setup([refused, newTokens, json(200, { id: 5 })]);
+    expect(await api.upload('/events/3/attachments', 'plan.pdf', bytes)).toEqual({ id: 5 });
+    const [first, , retry] = http.sent;
+    for (const r of [first, retry]) {
+      expect(r.body).toEqual({ kind: 'multipart', field: 'file', filename: 'plan.pdf', contentType: 'application/octet-stream', bytes });
+      expect(r.headers['Content-Type']).toBeUndefined();
+    }
+    expect(first).not.toBe(retry);
+    expect(retry.headers.Authorization).toBe('Bearer new-access');
+  });
+});
+
+describe('reply decoding', () => {
+  it.each([
+    [json(400, { detail: 'title_required' }), 400, 'title_required', { detail: 'title_required' }],
+    [json(422, { detail: [{ loc: ['body', 'title'], msg: 'field required' }] }), 422, 'unknown', 'object'],
+    [json(409, { detail: 'version_conflict', current_version: 4 }), 409, 'version_conflict', { detail: 'version_conflict', current_version: 4 }],
+    [json(500, ['not', 'an', 'object']), 500, 'unknown', undefined],
+    [json(403, {}), 403, 'unknown', {}],
+    [text(502, '<html>Bad Gateway</html>'), 502, 'unknown', undefined],
+    [text(503, ''), 503, 'unknown', undefined],
+  ])('an error reply %# gives status %s and code %s', async (reply, status, code, body) => {
+    const { api } = setup([reply]);
+    const e = await failure(api.get('/x'));
+    expect(e.status).toBe(status);
+    expect(e.code).toBe(code);
+    if (body === 'object') expect(e.body).toBeTypeOf('object');
+    else expect(e.body).toEqual(body);
+  });
+
+  it.each([
+    [text(204, ''), undefined],
+    [text(200, 'not json'), undefined],
+    [text(200, '"ready"'), 'ready'],
+    [text(200, '[1,2]'), [1, 2]],
+    [text(200, 'false'), false],
+    [{ status: 200, bytes: new Uint8Array([0x22, 0xff, 0x22]) }, '\ufffd'],
+  ])('a success %# decodes to %o', async (reply, value) => {
+    const { api } = setup([reply]);
+    expect(await api.get('/x')).toEqual(value);
+  });
+
+  it('decodeBody and checkReply stand alone', () => {
+    expect(decodeBody(new TextEncoder().encode('{"a":"ö"}'))).toEqual({ a: 'ö' });
+    expect(decodeBody(new Uint8Array())).toBeUndefined();
+    expect(checkReply(302, 'x')).toBe('x');
+    expect(() => checkReply(400, { detail: 'forbidden' })).toThrow('ApiException(400, forbidden)');
+  });
+});
+
+describe('token renewal', () => {
+  it('a 401 renews once, without Authorization on the renewal, and retries with the new token', async () => {
+    const { api, http, store } = setup([refused, newTokens, json(200, [1])]);
+    await api.restore();
+    expect(await api.get('/calendars', { all: true })).toEqual([1]);
+    const [first, renewal, retry] = http.sent;
+    expect(first.headers.Authorization).toBe('Bearer old-access');
+    expect(renewal).toEqual({
+      method: 'POST',
+      url: 'https://cal.example.org/api/auth/refresh',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: '{"refresh_token":"old-refresh"}',
+    });
+    expect(retry.url).toBe('https://cal.example.org/api/calendars?all=true');
+    expect(retry.headers.Authorization).toBe('Bearer new-access');
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'new-access', refresh_token: 'new-refresh' });
+  });
+
+  it('a 401 to the retry is final, without a second renewal; the new tokens stay', async () => {
+    const { api, http, store } = setup([refused, newTokens, refused]);
+    expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401, code: 'invalid_token' });
+    expect(http.sent).toHaveLength(3);
+    expect(store.entries.get('refresh_token')).toBe('new-refresh');
+  });
+
+  it.each<[string, Step]>([
+    ['refused', json(401, { detail: 'invalid_refresh_token' })],
+    ['a server error', text(500, '')],
+    ['no connection', 'network'],
+  ])('a renewal that meets %s deletes both tokens and the first 401 is final', async (_name, answer) => {
+    const { api, http, store } = setup([refused, answer]);
+    await api.restore();
+    expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401, code: 'invalid_token' });
+    expect(http.sent).toHaveLength(2);
+    expect(store.entries.size).toBe(0);
+    expect(await api.restore()).toBe(false);
+  });
+
+  it('without a refresh token a 401 is final and nothing is deleted', async () => {
+    const { api, http, store } = setup([refused], { access_token: 'old-access' });
+    expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401 });
+    expect(http.sent).toHaveLength(1);
+    expect(store.entries.get('access_token')).toBe('old-access');
+  });
+});
+
+describe('tokens', () => {
+  it('restore reads the access token and reports a stored refresh token', async () => {
+    const { api, http } = setup([text(204, '')], { access_token: 'a', refresh_token: 'r' });
+    expect(await api.restore()).toBe(true);
+    await api.get('/x');
+    expect(http.sent[0].headers.Authorization).toBe('Bearer a');
+    expect(await setup([], {}).api.restore()).toBe(false);
+  });
+
+  it('takeTokens stores both, and deletes a token the reply lacks', async () => {
+    const { api, http, store } = setup([text(204, '')], { access_token: 'a', refresh_token: 'r' });
+    await api.takeTokens({ access_token: 'b', user: {} });
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'b' });
+    await api.get('/x');
+    expect(http.sent[0].headers.Authorization).toBe('Bearer b');
+  });
+
+  it('clearTokens forgets the held token and deletes both keys', async () => {
+    const { api, http, store } = setup([text(204, '')]);
+    await api.restore();
+    await api.clearTokens();
+    expect(store.entries.size).toBe(0);
+    await api.get('/x');
+    expect(http.sent[0].headers.Authorization).toBeUndefined();
+  });
+});

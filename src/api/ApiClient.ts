@@ -1,0 +1,192 @@
+import { type HttpClient, type HttpMultipart, HttpNetworkError, type HttpRequest, type HttpResponse } from '../platform/types';
+import { ApiException } from './ApiException';
+import { isJsonObject } from './json';
+import { ACCESS_TOKEN, REFRESH_TOKEN, type SecureTokenStore } from './SecureTokenStore';
+
+export type QueryScalar = string | number | boolean;
+/** A list value repeats its key once per element; undefined and null values are left out. */
+export type Query = Record<string, QueryScalar | readonly QueryScalar[] | undefined | null>;
+
+/** Where the client points before the session knows the server. */
+export const PLACEHOLDER_BASE_URL = 'http://localhost/api';
+
+/** The URL of `path` (beginning with "/") below the base URL, with the query when one is given. */
+export function buildUri(baseUrl: string, path: string, query?: Query): URL {
+  const url = new URL(baseUrl.replace(/\/+$/, '') + path);
+  if (query) {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) {
+      if (value === undefined || value === null) continue;
+      const values: readonly QueryScalar[] = Array.isArray(value) ? value : [value as QueryScalar];
+      for (const v of values) params.append(key, String(v));
+    }
+    const text = params.toString();
+    if (text) url.search = text;
+  }
+  return url;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** The JSON value of a reply body; undefined when it is empty or not JSON. Malformed UTF-8 is replaced. */
+export function decodeBody(bytes: Uint8Array): unknown {
+  const text = utf8.decode(bytes);
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The decoded body of a success; a status of 400 or more throws with the server's code. */
+export function checkReply(status: number, decoded: unknown): unknown {
+  if (status < 400) return decoded;
+  const body = isJsonObject(decoded) ? decoded : undefined;
+  const code = typeof body?.detail === 'string' ? body.detail : 'unknown';
+  throw new ApiException(status, code, body);
+}
+
+type Build = () => HttpRequest;
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  tokens: SecureTokenStore;
+  http: HttpClient;
+}
+
+/**
+ * The one gateway to the server's REST interface: adds the access token, renews the tokens
+ * once on 401, decodes replies and turns every failure into an `ApiException`.
+ */
+export class ApiClient {
+  private base: string;
+  private readonly tokens: SecureTokenStore;
+  private readonly http: HttpClient;
+  private accessToken: string | undefined;
+
+  constructor(options: ApiClientOptions) {
+    this.base = options.baseUrl;
+    this.tokens = options.tokens;
+    this.http = options.http;
+  }
+
+  get baseUrl(): string {
+    return this.base;
+  }
+
+  set baseUrl(value: string) {
+    this.base = value;
+  }
+
+  uri(path: string, query?: Query): URL {
+    return buildUri(this.base, path, query);
+  }
+
+  get(path: string, query?: Query): Promise<unknown> {
+    return this.request('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: unknown): Promise<unknown> {
+    return this.request('POST', path, body);
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this.request('PUT', path, body);
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this.request('PATCH', path, body);
+  }
+
+  delete(path: string, body?: unknown): Promise<unknown> {
+    return this.request('DELETE', path, body);
+  }
+
+  /** The raw reply bytes of a GET; an error reply throws like any request. */
+  async getBytes(path: string): Promise<Uint8Array> {
+    const url = this.uri(path).toString();
+    const reply = await this.send(() => ({ method: 'GET', url, headers: {} }));
+    if (reply.status >= 400) checkReply(reply.status, decodeBody(reply.bytes));
+    return reply.bytes;
+  }
+
+  /** A multipart POST with one file part, field "file". */
+  async upload(path: string, filename: string, bytes: Uint8Array): Promise<unknown> {
+    const url = this.uri(path).toString();
+    const reply = await this.send(() => {
+      const part: HttpMultipart = { kind: 'multipart', field: 'file', filename, contentType: 'application/octet-stream', bytes };
+      return { method: 'POST', url, headers: {}, body: part };
+    });
+    return checkReply(reply.status, decodeBody(reply.bytes));
+  }
+
+  /** Reads the stored access token into memory; yes when a refresh token is stored. */
+  async restore(): Promise<boolean> {
+    this.accessToken = (await this.tokens.read(ACCESS_TOKEN)) || undefined;
+    return !!(await this.tokens.read(REFRESH_TOKEN));
+  }
+
+  /** Takes both tokens of a sign-in or renewal reply; a token the reply lacks is deleted. */
+  async takeTokens(reply: unknown): Promise<void> {
+    const json = isJsonObject(reply) ? reply : {};
+    const access = typeof json.access_token === 'string' ? json.access_token : undefined;
+    const refresh = typeof json.refresh_token === 'string' ? json.refresh_token : undefined;
+    this.accessToken = access;
+    await this.tokens.write(ACCESS_TOKEN, access);
+    await this.tokens.write(REFRESH_TOKEN, refresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    this.accessToken = undefined;
+    await this.tokens.write(ACCESS_TOKEN, undefined);
+    await this.tokens.write(REFRESH_TOKEN, undefined);
+  }
+
+  private async request(method: string, path: string, body?: unknown, query?: Query): Promise<unknown> {
+    const url = this.uri(path, query).toString();
+    const hasBody = body !== undefined && body !== null;
+    const text = hasBody ? JSON.stringify(body) : undefined;
+    const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {};
+    const reply = await this.send(() => ({ method, url, headers: { ...headers }, body: text }));
+    return checkReply(reply.status, decodeBody(reply.bytes));
+  }
+
+  /**
+   * Sends a freshly built request; a 401 renews the tokens once and sends it again, and the
+   * reply to that retry is final whatever its status.
+   */
+  private async send(build: Build, retried = false): Promise<HttpResponse> {
+    const request = build();
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
+    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    let reply: HttpResponse;
+    try {
+      reply = await this.http.send({ ...request, headers });
+    } catch (e) {
+      if (e instanceof HttpNetworkError) throw ApiException.network;
+      throw e;
+    }
+    if (reply.status === 401 && !retried && (await this.refresh())) return this.send(build, true);
+    return reply;
+  }
+
+  /** Buys a new token pair with the refresh token; a failed renewal deletes both tokens. */
+  private async refresh(): Promise<boolean> {
+    const refreshToken = await this.tokens.read(REFRESH_TOKEN);
+    if (!refreshToken) return false;
+    // the renewal itself must go out without the refused access token
+    this.accessToken = undefined;
+    const url = this.uri('/auth/refresh').toString();
+    const body = JSON.stringify({ refresh_token: refreshToken });
+    try {
+      const reply = await this.send(() => ({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body }), true);
+      await this.takeTokens(checkReply(reply.status, decodeBody(reply.bytes)));
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      await this.clearTokens();
+      return false;
+    }
+  }
+}

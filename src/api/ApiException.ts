@@ -1,0 +1,29 @@
+import type { JsonObject } from './json';
+
+/**
+ * A failed server call: the HTTP status and the server's error code. Status 0 with code
+ * "network" means no reply came; "unknown" means the reply named no code.
+ */
+export class ApiException extends Error {
+  /** The one value for a failure without reply. */
+  static readonly network: ApiException = new ApiException(0, 'network');
+
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    /** The decoded reply when it was a JSON object (a version conflict carries the server's state here). */
+    readonly body?: JsonObject,
+  ) {
+    super(`ApiException(${status}, ${code})`);
+    this.name = 'ApiException';
+  }
+
+  /** No reply came: the calendar state treats this as being offline. */
+  get isNetwork(): boolean {
+    return this.code === 'network';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status}, ${this.code})`;
+  }
+}
