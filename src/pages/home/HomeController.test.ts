@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventConflict } from '../../api/records';
+import { HomeController, type HomeState } from './HomeController';
+
+class FakeState implements HomeState {
+  offline = false;
+  outbox: unknown[] = [];
+  conflicts: EventConflict[] = [];
+  loads = 0;
+  resolved: [number, boolean][] = [];
+  private listeners = new Set<() => void>();
+  async load() {
+    this.loads++;
+  }
+  async resolveConflict(c: EventConflict, keep: boolean) {
+    this.conflicts = this.conflicts.filter((x) => x !== c);
+    this.resolved.push([(c as unknown as { id: number }).id, keep]);
+    this.notify();
+  }
+  subscribe(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  notify() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const conflict = (id: number) => ({ id }) as unknown as EventConflict;
+
+describe('home page behaviour', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function make(state = new FakeState(), ask = vi.fn(async () => true as boolean | undefined)) {
+    const showError = vi.fn();
+    const c = new HomeController({ state, askConflict: ask, showError });
+    c.start();
+    return { c, state, ask, showError };
+  }
+
+  it('coalesces a burst of change notices into one reload, and none while offline', async () => {
+    const { c, state } = make();
+    expect(state.loads).toBe(1);
+    for (let i = 0; i < 5; i++) {
+      c.changedElsewhere();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(state.loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state.loads).toBe(2);
+
+    state.offline = true;
+    c.changedElsewhere();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.loads).toBe(2);
+  });
+
+  it('reloads on resume only when offline or with changes waiting', () => {
+    const { c, state } = make();
+    c.resumed();
+    expect(state.loads).toBe(1);
+    state.outbox = [{}];
+    c.resumed();
+    expect(state.loads).toBe(2);
+    state.outbox = [];
+    state.offline = true;
+    c.resumed();
+    expect(state.loads).toBe(3);
+  });
+
+  it('asks about conflicts one at a time, a dismissed dialog counting as no', async () => {
+    const state = new FakeState();
+    const answers = [true, undefined];
+    let open = 0;
+    let maxOpen = 0;
+    const ask = vi.fn(async () => {
+      open++;
+      maxOpen = Math.max(maxOpen, open);
+      await new Promise((r) => setTimeout(r, 10));
+      open--;
+      return answers.shift();
+    });
+    make(state, ask);
+    state.conflicts = [conflict(1), conflict(2)];
+    state.notify();
+    state.notify();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.resolved).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(maxOpen).toBe(1);
+  });
+
+  it('stops the sequence and shows the failure when resolving fails', async () => {
+    const state = new FakeState();
+    state.resolveConflict = async () => {
+      throw new Error('boom');
+    };
+    const { showError } = make(state);
+    state.conflicts = [conflict(1)];
+    state.notify();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,107 @@
+import type { EventConflict } from '../../api/records';
+
+/** What the home page's behaviour needs of the calendar state. */
+export interface HomeState {
+  readonly offline: boolean;
+  readonly outbox: readonly unknown[];
+  readonly conflicts: readonly EventConflict[];
+  load(): Promise<void>;
+  resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface HomeControllerOptions {
+  state: HomeState;
+  /** Asks the user about one conflict: yes keeps the user's change; undefined counts as no. */
+  askConflict: (conflict: EventConflict) => Promise<boolean | undefined>;
+  showError: (error: unknown) => void;
+  timers?: Timers;
+  /** Runs `fn` after the current frame. */
+  afterFrame?: (fn: () => void) => void;
+}
+
+/** A burst of live change notices causes one reload this long after the last of them. */
+export const CHANGE_COALESCING_MS = 300;
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The home page's behaviour that outlives single renders: reacting to live change notices,
+ * to the app's return to the foreground, and putting version conflicts to the user one at a time.
+ */
+export class HomeController {
+  private readonly state: HomeState;
+  private readonly options: HomeControllerOptions;
+  private readonly timers: Timers;
+  private changeTimer: unknown;
+  private resolving = false;
+  private disposed = false;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(options: HomeControllerOptions) {
+    this.options = options;
+    this.state = options.state;
+    this.timers = options.timers ?? realTimers;
+  }
+
+  /** Starts the first load and begins to watch for conflicts. */
+  start(): void {
+    this.unsubscribe = this.state.subscribe(() => this.onStateChanged());
+    void this.state.load().catch(() => {});
+    this.onStateChanged();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.changeTimer !== undefined) this.timers.clearTimeout(this.changeTimer);
+    this.changeTimer = undefined;
+    this.unsubscribe?.();
+  }
+
+  /** The app is back in the foreground: catch up when offline or with changes waiting. */
+  resumed(): void {
+    if (this.disposed) return;
+    if (this.state.offline || this.state.outbox.length > 0) void this.state.load().catch(() => {});
+  }
+
+  /** A live notice that data changed elsewhere. */
+  changedElsewhere(): void {
+    if (this.disposed) return;
+    if (this.changeTimer !== undefined) this.timers.clearTimeout(this.changeTimer);
+    this.changeTimer = this.timers.setTimeout(() => {
+      this.changeTimer = undefined;
+      if (!this.disposed && !this.state.offline) void this.state.load().catch(() => {});
+    }, CHANGE_COALESCING_MS);
+  }
+
+  private onStateChanged(): void {
+    if (this.resolving || this.disposed || this.state.conflicts.length === 0) return;
+    this.resolving = true;
+    const run = () => void this.resolveAll();
+    (this.options.afterFrame ?? ((fn) => globalThis.setTimeout(fn, 0)))(run);
+  }
+
+  private async resolveAll(): Promise<void> {
+    try {
+      while (this.state.conflicts.length > 0) {
+        const conflict = this.state.conflicts[0];
+        if (this.disposed) return;
+        const keep = (await this.options.askConflict(conflict)) ?? false;
+        if (this.disposed) return;
+        await this.state.resolveConflict(conflict, keep);
+      }
+    } catch (e) {
+      if (!this.disposed) this.options.showError(e);
+    } finally {
+      this.resolving = false;
+    }
+  }
+}
