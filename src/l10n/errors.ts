@@ -44,7 +44,7 @@ export const errorTexts = defineTexts({
     errorLastInstanceAdmin: 'There always has to be at least one instance admin.',
     errorAlreadyMember: 'This person is already a member.',
     errorInvalidName: 'The name can\'t be empty or longer than 200 characters.',
-    errorInvalidInput: 'Something you entered isn\'t valid. Please check the fields.',
+    errorInvalidInput: "Something you entered isn't valid. Please check the fields.",
     errorUnknown: 'Something went wrong.',
   },
   de: {
