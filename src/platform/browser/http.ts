@@ -4,10 +4,12 @@ import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError 
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     let body: BodyInit | undefined;
-    const headers = { ...request.headers };
+    let headers = { ...request.headers };
     if (typeof request.body === 'string') {
       body = request.body;
     } else if (request.body) {
+      // fetch writes the multipart content type with its boundary itself.
+      headers = Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'content-type'));
       const form = new FormData();
       const part = request.body;
       form.append(part.field, new Blob([part.bytes as BlobPart], { type: part.contentType }), part.filename);

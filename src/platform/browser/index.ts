@@ -1,0 +1,20 @@
+import type { Platform } from '../types';
+import { BrowserAppInfo, BrowserLifecycle } from './app';
+import { FetchHttpClient } from './http';
+import { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
+
+export { BrowserAppInfo, BrowserLifecycle } from './app';
+export { FetchHttpClient } from './http';
+export { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
+
+/** The services of the web build (development and tests); create once per page. */
+export function browserPlatform(): Platform {
+  return {
+    name: 'web',
+    secure: new LocalStorageStore(SECURE_PREFIX),
+    preferences: new LocalStorageStore(PREFERENCE_PREFIX),
+    http: new FetchHttpClient(),
+    appInfo: new BrowserAppInfo(),
+    lifecycle: new BrowserLifecycle(),
+  };
+}
