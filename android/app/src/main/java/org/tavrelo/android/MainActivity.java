@@ -1,0 +1,19 @@
+package org.tavrelo.android;
+
+import android.os.Bundle;
+import android.webkit.WebView;
+import androidx.activity.EdgeToEdge;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // Capacitor already follows the build's debuggable flag; this keeps the rule even if
+        // webContentsDebuggingEnabled is ever set in capacitor.config.ts: the WebView of a
+        // release build (with the user's tokens in memory) is never open to a debugger.
+        WebView.setWebContentsDebuggingEnabled(BuildConfig.DEBUG);
+        EdgeToEdge.enable(this);
+    }
+}
