@@ -210,6 +210,35 @@ describe('token renewal', () => {
     expect(await api.restore()).toBe(false);
   });
 
+  it('requests refused at the same time share one renewal, since a refresh token is accepted once', async () => {
+    const spent = new Set<string>();
+    let access = 'old-access';
+    let refresh = 'old-refresh';
+    let renewals = 0;
+    const http: HttpClient = {
+      async send(r) {
+        await Promise.resolve();
+        if (r.url.endsWith('/auth/refresh')) {
+          renewals++;
+          const token = (JSON.parse(r.body as string) as { refresh_token: string }).refresh_token;
+          if (token !== refresh || spent.has(token)) return refused;
+          spent.add(token);
+          access = `access-${renewals}`;
+          refresh = `refresh-${renewals}`;
+          return json(200, { access_token: access, refresh_token: refresh });
+        }
+        return r.headers.Authorization === `Bearer ${access}` ? json(200, { ok: r.url }) : refused;
+      },
+    };
+    const store = new MemoryStore({ access_token: 'expired', refresh_token: 'old-refresh' });
+    const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
+    await api.restore();
+    const replies = await Promise.all(['/calendars', '/groups', '/tasks'].map((p) => api.get(p)));
+    expect(replies).toHaveLength(3);
+    expect(renewals).toBe(1);
+    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'access-1', refresh_token: 'refresh-1' });
+  });
+
   it('without a refresh token a 401 is final and nothing is deleted', async () => {
     const { api, http, store } = setup([refused], { access_token: 'old-access' });
     expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401 });

@@ -64,6 +64,8 @@ export class ApiClient {
   private readonly tokens: SecureTokenStore;
   private readonly http: HttpClient;
   private accessToken: string | undefined;
+  /** The renewal under way; requests refused meanwhile wait for it instead of starting their own. */
+  private renewal: Promise<boolean> | undefined;
 
   constructor(options: ApiClientOptions) {
     this.base = options.baseUrl;
@@ -171,8 +173,21 @@ export class ApiClient {
     return reply;
   }
 
-  /** Buys a new token pair with the refresh token; a failed renewal deletes both tokens. */
-  private async refresh(): Promise<boolean> {
+  /**
+   * Buys a new token pair with the refresh token; a failed renewal deletes both tokens.
+   * The server accepts a refresh token once only, so requests refused at the same time share
+   * one renewal: a second one with the spent token would be refused and sign the user out.
+   */
+  private refresh(): Promise<boolean> {
+    if (!this.renewal) {
+      this.renewal = this.renew().finally(() => {
+        this.renewal = undefined;
+      });
+    }
+    return this.renewal;
+  }
+
+  private async renew(): Promise<boolean> {
     const refreshToken = await this.tokens.read(REFRESH_TOKEN);
     if (!refreshToken) return false;
     // the renewal itself must go out without the refused access token
