@@ -59,7 +59,7 @@ function parseIso(text: string): TimeParts | undefined {
     hour: h ? Number(h) : 0,
     minute: mi ? Number(mi) : 0,
     second: s ? Number(s) : 0,
-    ms: frac ? Math.floor(Number(frac.padEnd(3, '0').slice(0, 3))) : 0,
+    ms: frac ? Number(frac.padEnd(3, '0').slice(0, 3)) : 0,
   };
   if (parts.month < 1 || parts.month > 12) return undefined;
   if (parts.day < 1 || parts.day > daysInMonth(parts.year, parts.month)) return undefined;

@@ -6,9 +6,7 @@ import { JsonReader, type JsonObject, RecordFormatError } from './json';
 
 export { RecordFormatError, date, dateOrNull, day, isJsonObject, type JsonObject } from './json';
 
-/** The viewer's access to an event or calendar, weakest first. */
-export type AccessLevel = 'freebusy' | 'titles' | 'details' | 'edit' | 'manage';
-
+/** Edit and manage access may change events. */
 const canEdit = (level: string) => level === 'edit' || level === 'manage';
 
 // ---------------------------------------------------------------------------------------
