@@ -1,0 +1,94 @@
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+import { styled } from '@mui/material/styles';
+import type { CalendarInfo, EventItem } from '../api/records';
+import { useTexts } from '../l10n';
+import { parseHex, toHex, type Color } from '../util/colors';
+import { timeText } from '../util/format';
+import { useEventColorScope } from './EventColorScope';
+import { eventTexts, joinDot, tileColor } from './eventLook';
+import { typeScale, useScheme } from './viewStyle';
+
+export interface EventLineProps {
+  event: EventItem;
+  calendar?: CalendarInfo;
+  onTap?: () => void;
+  /** The start time before the title (month cells). */
+  showTime?: boolean;
+  /** Location and description below the line (agenda). */
+  showDetails?: boolean;
+  /** The colour, when the caller already knows it. */
+  color?: Color;
+}
+
+const Root = styled('div')({
+  boxSizing: 'border-box',
+  borderRadius: 6,
+  minWidth: 0,
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&[data-tap]': { cursor: 'pointer' },
+  '&[data-tap]:hover, &[data-tap]:focus-visible': { backgroundColor: 'var(--line-hover)', outline: 'none' },
+  '& .row': { display: 'flex', alignItems: 'center', minWidth: 0 },
+  '& .dot': { flex: '0 0 8px', width: 8, height: 8, borderRadius: '50%', margin: '0 4px 0 2px' },
+  '& .one': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
+  '& .clamp3': { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' },
+  '& .struck': { textDecoration: 'line-through' },
+});
+
+/** A coloured dot and one line of text for an event: month cells and agenda rows. */
+export const EventLine = memo(function EventLine({ event, calendar, onTap, showTime = false, showDetails = false, color }: EventLineProps) {
+  const texts = useTexts();
+  const scheme = useScheme();
+  const scope = useEventColorScope();
+  const dot = color ?? tileColor(event, calendar, parseHex(scheme.outline)!, scope?.colorFor);
+  const t = eventTexts(event, calendar, texts.eventBusy);
+  const label = typeScale.labelSmall;
+  const details = showDetails && (t.location !== '' || t.description !== '');
+  const onKeyDown = onTap
+    ? (e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }
+    : undefined;
+  return (
+    <Root
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      data-tap={onTap ? '' : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              e.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      onKeyDown={onKeyDown}
+      style={{ '--line-hover': `color-mix(in srgb, ${scheme.onSurface} 8%, transparent)` } as CSSProperties}
+    >
+      <div className="row">
+        <span className="dot" style={{ backgroundColor: toHex(dot) }} />
+        {showTime && <span style={{ ...label, color: scheme.onSurfaceVariant, marginRight: 4, flex: 'none' }}>{timeText(event.start, texts.locale)}</span>}
+        <span className={`one ${t.struck ? 'struck' : ''}`} style={{ ...label, fontWeight: 600, color: scheme.onSurface, flex: '1 1 auto' }}>
+          {joinDot(t.title, t.initials)}
+        </span>
+      </div>
+      {details && (
+        <div style={{ paddingLeft: 14, ...label, color: scheme.onSurfaceVariant }}>
+          {t.location !== '' && (
+            <div className="one" data-testid="event-line-location">
+              {t.location}
+            </div>
+          )}
+          {t.description !== '' && (
+            <div className="clamp3" data-testid="event-line-description">
+              {t.description}
+            </div>
+          )}
+        </div>
+      )}
+    </Root>
+  );
+});

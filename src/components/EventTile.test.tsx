@@ -1,0 +1,104 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { CalendarInfo, EventItem } from '../api/records';
+import { AboveLabel } from './AboveLabel';
+import { EventColorScope } from './EventColorScope';
+import { EventLine } from './EventLine';
+import { EventTile } from './EventTile';
+import { baselineScheme } from './viewStyle';
+
+const calendar = new CalendarInfo({
+  id: 1, owner_type: 'user', owner_id: 1, name: 'Eva Berg', color: 'nope', display_color: '', visible: true,
+  sort_order: 0, source: 'local', is_default: true, level: 'manage',
+});
+const event = (over: Partial<ConstructorParameters<typeof EventItem>[0]> = {}) =>
+  new EventItem({
+    id: 7, calendar_id: 1, all_day: false, start: new Date(2026, 5, 10, 9, 30), end: new Date(2026, 5, 10, 10, 30),
+    busy_only: false, level: 'edit', title: 'Dentist', location: 'Main St 1', description: 'Bring the card', ...over,
+  });
+const outline = baselineScheme.light.outline;
+const bg = (el: HTMLElement) => {
+  const m = el.style.backgroundColor.match(/\d+/g)!.map(Number);
+  return '#' + m.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();
+};
+
+describe('EventTile', () => {
+  it('shows a busy-only event as "Busy" in the outline colour, even inside a colour scope', () => {
+    render(
+      <EventColorScope colorFor={() => 0x123456}>
+        <EventTile event={event({ busy_only: true })} calendar={calendar} height={100} onTap={() => {}} />
+      </EventColorScope>,
+    );
+    const tile = screen.getByRole('button');
+    expect(tile).toHaveAccessibleName('Busy, Eva Berg');
+    expect(bg(tile)).toBe(outline);
+    expect(screen.queryByTestId('event-tile-location')).toBeNull();
+    expect(screen.queryByTestId('event-tile-description')).toBeNull();
+  });
+
+  it('falls back to opaque indigo with white text', () => {
+    render(<EventTile event={event()} calendar={calendar} height={40} />);
+    const tile = screen.getByTitle('Dentist · Main St 1');
+    expect(bg(tile)).toBe('#3F51B5');
+    expect(tile.style.color).toBe('rgb(255, 255, 255)');
+    expect(tile).not.toHaveAttribute('role');
+  });
+
+  it.each([
+    [35, false, 'Dentist, 09:30'],
+    [36, false, 'Dentist'],
+    [37, true, 'Dentist, 09:30'],
+  ])('at outer height %i (outlined %s) starts with %j', (height, outlined, first) => {
+    const { container } = render(<EventTile event={event()} calendar={calendar} height={height} outlined={outlined} />);
+    expect(container.firstElementChild!.firstElementChild!.textContent).toBe(first);
+  });
+
+  it('stacks title, times with initials, location and description at 104 pixels', () => {
+    const { container } = render(<EventTile event={event()} calendar={calendar} height={104} />);
+    const lines = [...container.firstElementChild!.children].map((c) => c.textContent);
+    expect(lines).toEqual(['Dentist', '09:30 – 10:30 · EB', 'Main St 1', 'Bring the card']);
+    expect(screen.getByTestId('event-tile-description').style.webkitLineClamp).toBe('2');
+  });
+
+  it('shows an all-day tile in one line with the initials, and its subtitle without times', () => {
+    const allDay = event({ all_day: true, start: new Date(2026, 5, 10), end: new Date(2026, 5, 11) });
+    const { container, rerender } = render(<EventTile event={allDay} calendar={calendar} singleLine />);
+    expect(container.textContent).toBe('Dentist · EB');
+    rerender(<EventTile event={allDay} calendar={calendar} height={60} />);
+    expect([...container.firstElementChild!.children].map((c) => c.textContent).slice(0, 2)).toEqual(['Dentist', 'EB']);
+  });
+});
+
+describe('EventLine', () => {
+  it('shows time, title and initials, details below, and taps', async () => {
+    const onTap = vi.fn();
+    render(<EventLine event={event({ task_done: true })} calendar={calendar} onTap={onTap} showTime showDetails />);
+    expect(screen.getByText('09:30')).toBeInTheDocument();
+    expect(screen.getByText('Dentist · EB')).toHaveClass('struck');
+    expect(screen.getByTestId('event-line-location')).toHaveTextContent('Main St 1');
+    await userEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AboveLabel', () => {
+  it('sits down inside an empty field until it gets focus or text', async () => {
+    const { container, rerender } = render(
+      <AboveLabel label="Title" value="">
+        <input aria-label="title" />
+      </AboveLabel>,
+    );
+    const label = container.querySelector('span')!;
+    expect(label).not.toHaveAttribute('data-up');
+    await userEvent.click(screen.getByLabelText('title'));
+    expect(label).toHaveAttribute('data-up');
+    await userEvent.tab();
+    expect(label).not.toHaveAttribute('data-up');
+    rerender(
+      <AboveLabel label="Title" value="x">
+        <input aria-label="title" />
+      </AboveLabel>,
+    );
+    expect(label).toHaveAttribute('data-up');
+  });
+});

@@ -1,0 +1,144 @@
+import { memo, type CSSProperties, useRef, type KeyboardEvent } from 'react';
+import { styled } from '@mui/material/styles';
+import type { CalendarInfo, EventItem } from '../api/records';
+import { useTexts } from '../l10n';
+import { onColor, parseHex, toHex, type Color } from '../util/colors';
+import { timeText } from '../util/format';
+import { useEventColorScope } from './EventColorScope';
+import { eventTexts, joinDot, tileColor, tileContentHeight, tileLayout } from './eventLook';
+import { useMeasuredHeight } from './useMeasuredHeight';
+import { useScheme, withOpacity } from './viewStyle';
+
+export interface EventTileProps {
+  event: EventItem;
+  /** The event's calendar; its name gives the initials and the accessibility label. */
+  calendar?: CalendarInfo;
+  /** Called on a tap; without it the tile is not a button. */
+  onTap?: () => void;
+  /** One text line (all-day row, month cells) instead of the height-dependent layout. */
+  singleLine?: boolean;
+  /** A thin border that separates overlapping blocks in the time grid. */
+  outlined?: boolean;
+  /** The colour, when the caller already knows it; otherwise the colour scope's rule or the event's own colours. */
+  color?: Color;
+  /** The tile's outer height, when the caller knows it (time-grid blocks); otherwise it is measured. */
+  height?: number;
+}
+
+const Tile = styled('div')({
+  position: 'relative',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  borderRadius: 6,
+  overflow: 'hidden',
+  padding: '2px 6px',
+  fontSize: 12,
+  lineHeight: 1.25,
+  display: 'flex',
+  flexDirection: 'column',
+  minWidth: 0,
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&[data-tap]': { cursor: 'pointer' },
+  '&[data-tap]:hover, &[data-tap]:focus-visible': { backgroundImage: 'linear-gradient(var(--tile-hover), var(--tile-hover))', outline: 'none' },
+  '&[data-tap]:active': { backgroundImage: 'linear-gradient(var(--tile-press), var(--tile-press))' },
+  '& > .line': { flex: '0 1 auto', minHeight: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& > .clamp': { flex: '0 1 auto', minHeight: 0, overflow: 'hidden', display: '-webkit-box', WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' },
+  '& > .detail': { opacity: 0.85 },
+  '& .struck': { textDecoration: 'line-through' },
+});
+
+/** A coloured block showing one event: time-grid blocks, all-day tiles and drag previews. */
+export const EventTile = memo(function EventTile({ event, calendar, onTap, singleLine = false, outlined = false, color, height }: EventTileProps) {
+  const texts = useTexts();
+  const scheme = useScheme();
+  const scope = useEventColorScope();
+  const ref = useRef<HTMLDivElement>(null);
+  const measured = useMeasuredHeight(ref, singleLine ? 0 : height);
+
+  const background = color ?? tileColor(event, calendar, parseHex(scheme.outline)!, scope?.colorFor);
+  const textColor = toHex(onColor(background));
+  const t = eventTexts(event, calendar, texts.eventBusy);
+  const struck = t.struck ? 'struck' : '';
+  const start = timeText(event.start, texts.locale);
+
+  let content;
+  if (singleLine) {
+    content = (
+      <span className={`line ${struck}`} style={{ fontWeight: 500 }}>
+        {joinDot(t.title, t.initials)}
+      </span>
+    );
+  } else {
+    const subtitle = joinDot(event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`, t.initials);
+    const h = measured === undefined ? 0 : tileContentHeight(measured, outlined);
+    const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' });
+    if (layout.kind === 'line') {
+      content = (
+        <span className={`line ${struck}`} style={{ fontWeight: 600 }}>
+          {event.all_day ? t.title : `${t.title}, ${start}`}
+        </span>
+      );
+    } else {
+      content = (
+        <>
+          <span className={`${layout.titleLines === 1 ? 'line' : 'clamp'} ${struck}`} style={{ fontWeight: 600, WebkitLineClamp: layout.titleLines }}>
+            {t.title}
+          </span>
+          {subtitle !== '' && <span className="line detail">{subtitle}</span>}
+          {layout.showLocation && (
+            <span className="line detail" data-testid="event-tile-location">
+              {t.location}
+            </span>
+          )}
+          {layout.descriptionLines > 0 && (
+            <span className="clamp detail" data-testid="event-tile-description" style={{ WebkitLineClamp: layout.descriptionLines }}>
+              {t.description}
+            </span>
+          )}
+        </>
+      );
+    }
+  }
+
+  const onKeyDown = onTap
+    ? (e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }
+    : undefined;
+
+  return (
+    <Tile
+      ref={ref}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      aria-label={onTap ? `${t.title}, ${calendar?.name ?? ''}` : undefined}
+      title={t.location !== '' ? `${t.title} · ${t.location}` : t.title}
+      data-tap={onTap ? '' : undefined}
+      onClick={
+        onTap
+          ? (e) => {
+              e.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      onKeyDown={onKeyDown}
+      style={
+        {
+          backgroundColor: toHex(background),
+          color: textColor,
+          border: outlined ? `1px solid ${scheme.surfaceContainerLowest}` : undefined,
+          '--tile-hover': withOpacity(textColor, 0.08),
+          '--tile-press': withOpacity(textColor, 0.16),
+        } as CSSProperties
+      }
+    >
+      {content}
+    </Tile>
+  );
+});

@@ -1,0 +1,93 @@
+// What the event tile and the event line show of an event: its colour, its texts and
+// the tile's height-dependent layout. Pure; the components measure and draw.
+import { fallbackColor, initials, parseHex, type Color } from '../util/colors';
+
+/** What the looks read of an event (an `EventItem` satisfies it). */
+export interface LookEvent {
+  readonly all_day: boolean;
+  readonly busy_only: boolean;
+  readonly start: Date;
+  readonly end: Date;
+  readonly title?: string;
+  readonly location?: string;
+  readonly description?: string;
+  readonly color?: string;
+  readonly task_done?: boolean;
+}
+
+export interface LookCalendar {
+  readonly name: string;
+  readonly color: string;
+  readonly display_color: string;
+}
+
+/**
+ * The event's own colours: for a busy-only event the outline colour; otherwise the
+ * event's colour, the calendar's display colour, the calendar's colour, then indigo.
+ */
+export function eventColor(event: LookEvent, calendar: LookCalendar | undefined, outline: Color): Color {
+  if (event.busy_only) return outline;
+  return parseHex(event.color) ?? parseHex(calendar?.display_color) ?? parseHex(calendar?.color) ?? fallbackColor;
+}
+
+/** The colour both views use: the scope's rule when there is one, except for busy-only events. */
+export function tileColor<E extends LookEvent>(
+  event: E,
+  calendar: LookCalendar | undefined,
+  outline: Color,
+  scopeColorFor: ((event: E) => Color) | undefined,
+): Color {
+  if (scopeColorFor && !event.busy_only) return scopeColorFor(event);
+  return eventColor(event, calendar, outline);
+}
+
+export interface EventTexts {
+  readonly title: string;
+  readonly initials: string;
+  readonly location: string;
+  readonly description: string;
+  /** The task the event stands for is done: the title is struck through. */
+  readonly struck: boolean;
+}
+
+export function eventTexts(event: LookEvent, calendar: LookCalendar | undefined, busyText: string): EventTexts {
+  const busy = event.busy_only;
+  return {
+    title: busy ? busyText : (event.title ?? ''),
+    initials: calendar ? initials(calendar.name) : '',
+    location: busy ? '' : (event.location ?? '').trim(),
+    description: busy ? '' : (event.description ?? '').trim(),
+    struck: event.task_done === true,
+  };
+}
+
+/** " · " between the non-empty parts. */
+export function joinDot(...parts: string[]): string {
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+export type TileLayout =
+  | { readonly kind: 'line' }
+  | {
+      readonly kind: 'stacked';
+      readonly titleLines: 1 | 2;
+      readonly showLocation: boolean;
+      /** 0 leaves the description out. */
+      readonly descriptionLines: number;
+    };
+
+/** Lines of 15 pixels: the stacked tile's line budget for a content height `h`. */
+export function tileLayout(h: number, has: { subtitle: boolean; location: boolean; description: boolean }): TileLayout {
+  if (h < 32) return { kind: 'line' };
+  let budget = Math.floor((h - 4) / 15) - 1 - (has.subtitle ? 1 : 0);
+  const showLocation = has.location && budget >= 1;
+  if (showLocation) budget -= 1;
+  const titleLines = h >= 56 && budget >= 1 ? 2 : 1;
+  const d = Math.min(budget - (titleLines - 1), 3);
+  return { kind: 'stacked', titleLines, showLocation, descriptionLines: has.description && d > 0 ? d : 0 };
+}
+
+/** The content height of a tile whose outer box is `height` high (2 + 2 padding, 1 + 1 border when outlined). */
+export function tileContentHeight(height: number, outlined: boolean): number {
+  return height - 4 - (outlined ? 2 : 0);
+}
