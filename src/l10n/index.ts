@@ -2,13 +2,14 @@ import { createContext, useContext } from 'react';
 import { type Language, resolveLanguage } from './catalogue';
 import { appTexts } from './app';
 import { authTexts } from './auth';
+import { conflictTexts } from './conflict';
 import { errorTexts } from './errors';
 import { homePageTexts } from './homePage';
 import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-const areas = [appTexts, authTexts, errorTexts, homePageTexts, viewsTexts] as const;
+const areas = [appTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };
