@@ -1,0 +1,873 @@
+// The one state object behind the signed-in screens: what the server told the app about
+// the user's calendars, groups, people, tasks and categories, the events of the range the
+// view shows, the device's view choices and the offline bookkeeping. Views read it and
+// rebuild when it notifies; every change of server data goes through one of its operations.
+import { ApiException } from '../api/ApiException';
+import type { ApiClient } from '../api/ApiClient';
+import {
+  CalendarInfo,
+  EventConflict,
+  EventItem,
+  GroupInfo,
+  RecordFormatError,
+  SuggestionInfo,
+  TaskItem,
+  TaskListInfo,
+  isJsonObject,
+  type EventTemplate,
+  type JsonObject,
+  type UserInfo,
+} from '../api/records';
+import { JsonReader } from '../api/json';
+import type { PreferenceStore } from '../platform/types';
+import {
+  colorContext,
+  colorFor as colorOfEvent,
+  distinctPersonColors,
+  ownerKey as ownerKeyOf,
+  shownColor as shownColorOf,
+  toHex,
+  type Color,
+  type ColorContext,
+  type ColorMode,
+} from '../util/colors';
+import { startOfDay, utcText, wallClockText } from '../util/dates';
+import { Listenable } from '../util/listenable';
+import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
+import { OfflineStore } from './OfflineStore';
+import {
+  cancelOccurrenceRecord,
+  createRecord,
+  createsPlaceholder,
+  deleteRecord,
+  placeholderId,
+  placeholderPosition,
+  queuedAt,
+  requestFor,
+  updateRecord,
+  versionFirst,
+  withPending,
+  type OutboxRecord,
+} from './outbox';
+import { pagedAnchor, rangeStartOf, viewRange, type CalendarViewKind, type DateRange } from './viewRange';
+
+export type { CalendarViewKind } from './viewRange';
+export type { ColorMode } from '../util/colors';
+
+/** What the state needs of the REST client (an `ApiClient` serves; tests pass a fake). */
+export type CalendarApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+
+export interface CalendarStateOptions {
+  api: CalendarApi;
+  /** The signed-in user; its `id` and `timezone` are used by many operations. */
+  user: UserInfo;
+  /** The device's plain preference store: view choices and, unless `offlineStore` is given, the offline store. */
+  preferences: PreferenceStore;
+  offlineStore?: OfflineStore;
+  /** The clock; tests pass a fixed one. */
+  now?: () => Date;
+  /**
+   * The session was entered without a connection: the first load shows the cached
+   * snapshot, events and outbox at once, before it tries the server.
+   */
+  startOffline?: boolean;
+}
+
+/** Yes when no reply came: the one failure the calendar state turns into offline behaviour. */
+export function isNetwork(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'network';
+}
+
+// A refusal that says nothing about the change itself: the session ended (401), or the
+// server is briefly unreachable behind a gateway or busy. Such a record is kept for later
+// instead of being dropped as refused.
+const transientStatuses = new Set([401, 408, 429, 502, 503, 504]);
+
+/** The seven lists of a full load, in the order they are requested and kept. */
+const mainPaths = ['/calendars', '/groups', '/users', '/task-lists', '/tasks', '/suggestions/today', '/categories'] as const;
+
+interface MainData {
+  calendars: CalendarInfo[];
+  groups: Map<number, GroupInfo>;
+  users: Map<number, string>;
+  taskLists: TaskListInfo[];
+  tasks: TaskItem[];
+  suggestion: SuggestionInfo | undefined;
+  categoryColors: Map<number, string>;
+}
+
+function listOf(reply: unknown, name: string): unknown[] {
+  if (!Array.isArray(reply)) throw new RecordFormatError(name, '(list)', 'a list');
+  return reply;
+}
+
+/** Reads the seven replies in full before anything is replaced, so a bad reply changes nothing. */
+function readMain(replies: readonly unknown[], userId: number): MainData {
+  const [calendars, groups, users, taskLists, tasks, suggestion, categories] = replies;
+  const groupMap = new Map<number, GroupInfo>();
+  for (const g of listOf(groups, 'groups')) {
+    const group = GroupInfo.fromJson(g);
+    groupMap.set(group.id, group);
+  }
+  const userMap = new Map<number, string>();
+  for (const u of listOf(users, 'users')) {
+    const r = new JsonReader('user', u);
+    userMap.set(r.int('id'), r.text('name'));
+  }
+  const categoryColors = new Map<number, string>();
+  for (const c of listOf(categories, 'categories')) {
+    const r = new JsonReader('category', c);
+    r.text('name');
+    categoryColors.set(r.int('id'), r.text('color'));
+  }
+  return {
+    calendars: distinctPersonColors(listOf(calendars, 'calendars').map(CalendarInfo.fromJson), userId),
+    groups: groupMap,
+    users: userMap,
+    taskLists: listOf(taskLists, 'task-lists').map(TaskListInfo.fromJson),
+    tasks: listOf(tasks, 'tasks').map(TaskItem.fromJson),
+    suggestion: suggestion === null || suggestion === undefined ? undefined : SuggestionInfo.fromJson(suggestion),
+    categoryColors,
+  };
+}
+
+function replyShifted(reply: unknown): boolean {
+  return isJsonObject(reply) && reply.shifted === true;
+}
+
+/** The id and version a create's reply gave the new event, when it names one. */
+function createdAs(reply: unknown): { id: number; version?: number } | undefined {
+  if (!isJsonObject(reply) || !Number.isInteger(reply.id)) return undefined;
+  return { id: reply.id as number, version: Number.isInteger(reply.version) ? (reply.version as number) : undefined };
+}
+
+export class CalendarState extends Listenable {
+  readonly user: UserInfo;
+  private readonly api: CalendarApi;
+  private readonly preferences: PreferenceStore;
+  readonly offlineStore: OfflineStore;
+  private readonly now: () => Date;
+  private startOffline: boolean;
+
+  private anchor: Date;
+  private viewKind: CalendarViewKind | undefined;
+  private calendarList: readonly CalendarInfo[] = [];
+  private groupMap: ReadonlyMap<number, GroupInfo> = new Map();
+  private userMap: ReadonlyMap<number, string> = new Map();
+  private serverEventList: readonly EventItem[] = [];
+  private eventList: readonly EventItem[] = [];
+  private taskListList: readonly TaskListInfo[] = [];
+  private taskList: readonly TaskItem[] = [];
+  private suggestionInfo: SuggestionInfo | undefined;
+  private categoryColorMap: ReadonlyMap<number, string> = new Map();
+  private mode: ColorMode = 'category';
+  private collapsed = new Set<number>();
+  private hidden = new Set<number>();
+  private lanesSideBySide = false;
+  private hourHeightValue = 48;
+  private isOffline = false;
+  private records: readonly OutboxRecord[] = [];
+  private isSyncing = false;
+  private conflictList: readonly EventConflict[] = [];
+  private templateList: readonly EventTemplate[] = [];
+  private lastLoadError: unknown;
+
+  // The outbox and conflicts are read from the device once; afterwards the list in memory
+  // is the truth and every change is written through before it is reported.
+  private kept?: Promise<void>;
+  // What the screens were last shown: placeholder id → the waiting create behind it. A screen
+  // may hold a placeholder id while a sending renumbers the outbox; the record, not the
+  // position, says which change the user meant.
+  private placeholders = new Map<number, OutboxRecord>();
+  // The create being sent, and the events created from sent creates (record → new event).
+  private inFlight?: OutboxRecord;
+  private readonly created = new WeakMap<OutboxRecord, { id: number; version?: number }>();
+  // Changes the user made to the create in flight: merged into it, or deleting it.
+  private mergedDuringSend?: OutboxRecord;
+  private deletedDuringSend = false;
+
+  private colors?: ColorContext;
+  private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
+
+  constructor(options: CalendarStateOptions) {
+    super();
+    this.api = options.api;
+    this.user = options.user;
+    this.preferences = options.preferences;
+    this.offlineStore = options.offlineStore ?? new OfflineStore(options.preferences);
+    this.now = options.now ?? (() => new Date());
+    this.startOffline = options.startOffline ?? false;
+    this.anchor = startOfDay(this.now());
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Fields
+
+  /** Local midnight of the day the views are positioned on. */
+  get anchorDate(): Date {
+    return this.anchor;
+  }
+  /** The current view; while absent, ranges are those of `week`. */
+  get view(): CalendarViewKind | undefined {
+    return this.viewKind;
+  }
+  /** In the server's order, after the people's colours were told apart. */
+  get calendars(): readonly CalendarInfo[] {
+    return this.calendarList;
+  }
+  get groups(): ReadonlyMap<number, GroupInfo> {
+    return this.groupMap;
+  }
+  /** User id → name of the people the user can see. */
+  get users(): ReadonlyMap<number, string> {
+    return this.userMap;
+  }
+  /** The events of the range as the server (or the cache) gave them. */
+  get serverEvents(): readonly EventItem[] {
+    return this.serverEventList;
+  }
+  /** `serverEvents` with the outbox applied: what the views show. */
+  get events(): readonly EventItem[] {
+    return this.eventList;
+  }
+  get taskLists(): readonly TaskListInfo[] {
+    return this.taskListList;
+  }
+  get tasks(): readonly TaskItem[] {
+    return this.taskList;
+  }
+  get suggestion(): SuggestionInfo | undefined {
+    return this.suggestionInfo;
+  }
+  /** Category id → colour text. */
+  get categoryColors(): ReadonlyMap<number, string> {
+    return this.categoryColorMap;
+  }
+  get colorMode(): ColorMode {
+    return this.mode;
+  }
+  get collapsedGroups(): ReadonlySet<number> {
+    return this.collapsed;
+  }
+  get hiddenGroups(): ReadonlySet<number> {
+    return this.hidden;
+  }
+  get sideBySide(): boolean {
+    return this.lanesSideBySide;
+  }
+  /** Logical pixels per hour in the time grid; not stored. */
+  get hourHeight(): number {
+    return this.hourHeightValue;
+  }
+  /** The last attempt to reach the server met no connection, or a change is waiting. */
+  get offline(): boolean {
+    return this.isOffline;
+  }
+  /** The waiting changes, oldest first. */
+  get outbox(): readonly OutboxRecord[] {
+    return this.records;
+  }
+  /** The outbox is being sent. */
+  get syncing(): boolean {
+    return this.isSyncing;
+  }
+  /** Refused outbox changes waiting for the user's decision. */
+  get conflicts(): readonly EventConflict[] {
+    return this.conflictList;
+  }
+  get templates(): readonly EventTemplate[] {
+    return this.templateList;
+  }
+  /** Why the last full load failed when it was not for want of a connection; cleared by a full load that succeeds. */
+  get loadError(): unknown {
+    return this.lastLoadError;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Queries
+
+  /** The first day of the range the current view shows. */
+  get rangeStart(): Date {
+    return rangeStartOf(this.viewKind, this.anchor);
+  }
+  /** The range of the current view; its end is exclusive. */
+  get range(): DateRange {
+    return viewRange(this.viewKind, this.anchor);
+  }
+  get visibleCalendarIds(): Set<number> {
+    return new Set(this.calendarList.filter((c) => c.visible).map((c) => c.id));
+  }
+  /** The events of visible calendars, in `events` order. */
+  get visibleEvents(): readonly EventItem[] {
+    const memo = this.visibleMemo;
+    if (memo && memo.events === this.eventList && memo.calendars === this.calendarList) return memo.result;
+    const ids = this.visibleCalendarIds;
+    const result = this.eventList.filter((e) => ids.has(e.calendar_id));
+    this.visibleMemo = { events: this.eventList, calendars: this.calendarList, result };
+    return result;
+  }
+  /** One entry per visible calendar, in order, carrying the colour it is shown in. */
+  get lanes(): CalendarInfo[] {
+    return this.calendarList
+      .filter((c) => c.visible)
+      .map((c) => new CalendarInfo({ ...c, display_color: toHex(this.shownColor(c)), autoColor: true }));
+  }
+  calendarOf(id: number): CalendarInfo | undefined {
+    return this.calendarList.find((c) => c.id === id);
+  }
+  /**
+   * The server's own calendars of a group: those it owns and the personal calendars of its
+   * members other than the user. An unknown group has no members but still its own calendars.
+   */
+  calendarsOfGroup(groupId: number): CalendarInfo[] {
+    const members = new Set(this.groupMap.get(groupId)?.member_ids ?? []);
+    return this.calendarList.filter(
+      (c) =>
+        c.source === 'local' &&
+        ((c.owner_type === 'group' && c.owner_id === groupId) ||
+          (c.owner_type === 'user' && members.has(c.owner_id) && c.owner_id !== this.user.id)),
+    );
+  }
+
+  private get colorRules(): ColorContext {
+    return (this.colors ??= colorContext({ mode: this.mode, calendars: this.calendarList, categoryColors: this.categoryColorMap }));
+  }
+  /** At least two visible calendars that are not public-holiday calendars. */
+  get comparing(): boolean {
+    return this.colorRules.comparing;
+  }
+  /** Calendar id → colour for the visible calendars while comparing. */
+  get comparisonColors(): ReadonlyMap<number, Color> {
+    return this.colorRules.comparisonColors;
+  }
+  colorFor(event: EventItem): Color {
+    return colorOfEvent(event, this.colorRules);
+  }
+  shownColor(calendar: CalendarInfo): Color {
+    return shownColorOf(calendar, this.colorRules);
+  }
+  ownerKey(calendar: CalendarInfo): number {
+    return ownerKeyOf(calendar);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Loading and navigation
+
+  /**
+   * Loads everything: the device choices, the outbox, the seven lists, the events of the
+   * range, then sends the outbox. Without a connection it falls back to the cache. A server
+   * refusal keeps what the state had (and sets `loadError`); a reply that cannot be read
+   * keeps it too and rejects.
+   */
+  async load(): Promise<void> {
+    try {
+      await this.restoreDeviceChoice();
+      await this.keepFromDevice();
+      this.notify();
+      if (this.startOffline) {
+        this.startOffline = false;
+        if (await this.restore()) this.isOffline = true;
+        this.notify();
+      }
+      const replies = await Promise.all(mainPaths.map((path) => this.api.get(path)));
+      this.apply(readMain(replies, this.user.id));
+      await this.offlineStore.setSnapshot(replies);
+      this.lastLoadError = undefined;
+      this.isOffline = false;
+      await this.loadEvents();
+      await this.syncPending();
+    } catch (e) {
+      if (isNetwork(e)) {
+        if (await this.restore()) this.isOffline = true;
+      } else {
+        this.lastLoadError = e;
+        if (!(e instanceof ApiException)) throw e;
+      }
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** The events of the current range, with the outbox laid over them. */
+  async loadEvents(): Promise<void> {
+    const range = this.range;
+    let reply: unknown;
+    try {
+      reply = await this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) });
+    } catch (e) {
+      if (!isNetwork(e)) throw e;
+      const cached = await this.offlineStore.cachedEvents(range);
+      this.isOffline = true;
+      if (this.isCurrent(range)) {
+        this.serverEventList = cached;
+        this.rebuild();
+      }
+      this.notify();
+      return;
+    }
+    const list = listOf(reply, 'events');
+    const events = list.map(EventItem.fromJson);
+    const wasOffline = this.isOffline;
+    // a reply for a range the view has left (paged on meanwhile) must not replace the shown one
+    if (this.isCurrent(range)) {
+      this.serverEventList = events;
+      this.rebuild();
+    }
+    this.isOffline = false;
+    this.notify();
+    await this.offlineStore.cacheEvents(list, range);
+    if (wasOffline && this.records.length > 0 && !this.isSyncing) await this.syncPending();
+  }
+
+  /** Positions the views on the day of `date`. */
+  async goTo(date: Date): Promise<void> {
+    this.anchor = startOfDay(date);
+    await this.loadEvents();
+  }
+
+  /** Moves `delta` pages: by the view's step, or to the first of a month in the month view. */
+  async page(delta: number): Promise<void> {
+    this.anchor = pagedAnchor(this.viewKind, this.anchor, delta);
+    await this.loadEvents();
+  }
+
+  async setView(kind: CalendarViewKind): Promise<void> {
+    this.viewKind = kind;
+    await this.remember();
+    await this.loadEvents();
+  }
+
+  /** The home page's default for a first start: taken only while no view is chosen; neither stored nor notified. */
+  useDefaultView(kind: CalendarViewKind): void {
+    this.viewKind ??= kind;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // View settings
+
+  setColorMode(mode: ColorMode): void {
+    this.mode = mode;
+    this.colors = undefined;
+    this.notify();
+    void this.remember();
+  }
+
+  setSideBySide(on: boolean): void {
+    this.lanesSideBySide = on;
+    this.notify();
+    void this.remember();
+  }
+
+  setHourHeight(height: number): void {
+    this.hourHeightValue = height;
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Visibility
+
+  /** Sends the visibility of each given calendar whose flag differs, one after the other. */
+  async setCalendarsVisible(calendars: readonly CalendarInfo[], visible: boolean): Promise<void> {
+    for (const c of calendars) {
+      if (c.visible !== visible) await this.setPreference(this.calendarOf(c.id) ?? c, { visible });
+    }
+  }
+
+  async setPersonVisible(userId: number, visible: boolean): Promise<void> {
+    await this.setCalendarsVisible(
+      this.calendarList.filter((c) => c.owner_type === 'user' && c.owner_id === userId),
+      visible,
+    );
+  }
+
+  /**
+   * Shows or hides a group's calendars. Hiding keeps what another visible group still shows:
+   * a member's personal calendar stays while a visible group of which the user is a member
+   * has that member too.
+   */
+  async setGroupVisible(groupId: number, visible: boolean): Promise<void> {
+    const kept = new Set<number>();
+    if (visible) {
+      this.hidden.delete(groupId);
+      for (const id of this.groupMap.keys()) {
+        if (id === groupId) continue;
+        const cals = this.calendarsOfGroup(id);
+        if (cals.length > 0 && !cals.some((c) => c.visible)) this.hidden.add(id);
+      }
+    } else {
+      this.hidden.add(groupId);
+      for (const [id, group] of this.groupMap) {
+        if (id === groupId || this.hidden.has(id)) continue;
+        for (const c of this.calendarsOfGroup(id)) if (group.member || c.owner_type === 'group') kept.add(c.id);
+      }
+    }
+    await this.remember();
+    await this.setCalendarsVisible(
+      this.calendarsOfGroup(groupId).filter((c) => !kept.has(c.id)),
+      visible,
+    );
+    this.notify();
+  }
+
+  /** Folds or unfolds a group in the side panel; stored, not notified. */
+  setGroupExpanded(groupId: number, expanded: boolean): void {
+    if (expanded) this.collapsed.delete(groupId);
+    else this.collapsed.add(groupId);
+    void this.remember();
+  }
+
+  /**
+   * Sends the user's colour and visibility of a calendar. An app-assigned colour, or one
+   * that equals the owner's, is not the user's choice and goes as null. The state changes
+   * only once the server confirmed.
+   */
+  async setPreference(calendar: CalendarInfo, change: { color?: string; visible?: boolean } = {}): Promise<void> {
+    const color = change.color ?? (calendar.autoColor || calendar.display_color === calendar.color ? null : calendar.display_color);
+    const reply = await this.api.put(`/calendars/${calendar.id}/preference`, {
+      visible: change.visible ?? calendar.visible,
+      color,
+      sort_order: calendar.sort_order,
+    });
+    const updated = CalendarInfo.fromJson(reply);
+    this.setCalendars(
+      distinctPersonColors(
+        this.calendarList.map((c) => (c.id === updated.id ? updated : c)),
+        this.user.id,
+      ),
+    );
+    this.notify();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Event changes, through the outbox when there is no connection
+
+  /**
+   * Creates (no `existing`) or changes an event; yes when the server moved the time because
+   * the local time does not exist. Without a connection the change is queued (and no).
+   * Any refusal, a version conflict included, reaches the caller and queues nothing.
+   */
+  async saveEvent(fields: JsonObject, existing?: EventItem): Promise<boolean> {
+    let target = existing;
+    if (target && target.id < 0) {
+      const sent = this.sentAs(target.id);
+      if (!sent) {
+        await this.queue(updateRecord(target.id, null, fields));
+        return false;
+      }
+      target = new EventItem({ ...target, id: sent.id, version: sent.version });
+    }
+    let reply: unknown;
+    try {
+      reply = target
+        ? await this.api.patch(`/events/${target.id}`, versionFirst(target.version, fields))
+        : await this.api.post('/events', fields);
+    } catch (e) {
+      if (!isNetwork(e)) throw e;
+      await this.queue(target ? updateRecord(target.id, target.version, fields) : createRecord(fields));
+      return false;
+    }
+    await this.loadEvents();
+    return replyShifted(reply);
+  }
+
+  /** Moves or resizes an event: shown at the new time at once, then saved. */
+  async rescheduleEvent(event: EventItem, start: Date, end: Date): Promise<void> {
+    this.eventList = this.eventList.map((e) => (e === event ? e.copyWith({ start, end }) : e));
+    this.visibleMemo = undefined;
+    this.notify();
+    try {
+      await this.saveEvent({ start: wallClockText(start), end: wallClockText(end), timezone: this.user.timezone }, event);
+    } catch (e) {
+      // put the view right again before reporting
+      await this.loadEvents().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Moves an event to `start`, keeping its duration. */
+  async moveEvent(event: EventItem, start: Date): Promise<void> {
+    await this.rescheduleEvent(event, start, new Date(start.getTime() + (event.end.getTime() - event.start.getTime())));
+  }
+
+  async deleteEvent(event: EventItem): Promise<void> {
+    let target = event;
+    if (target.id < 0) {
+      const sent = this.sentAs(target.id);
+      if (!sent) {
+        await this.queue(deleteRecord(target.id, null));
+        return;
+      }
+      target = new EventItem({ ...target, id: sent.id, version: sent.version });
+    }
+    try {
+      await this.api.delete(`/events/${target.id}`);
+    } catch (e) {
+      if (!isNetwork(e)) throw e;
+      await this.queue(deleteRecord(target.id, target.version));
+      return;
+    }
+    await this.loadEvents();
+  }
+
+  /** Cancels one occurrence of a series; the event must carry its original start. */
+  async deleteOccurrence(event: EventItem): Promise<void> {
+    if (!event.original_start) throw new Error('Only an occurrence of a series can be cancelled on its own.');
+    const t = wallClockText(event.original_start);
+    try {
+      await this.api.put(`/events/${event.id}/occurrences/${encodeURIComponent(t)}`, { cancelled: true });
+    } catch (e) {
+      if (!isNetwork(e)) throw e;
+      await this.queue(cancelOccurrenceRecord(event.id, t));
+      return;
+    }
+    await this.loadEvents();
+  }
+
+  /**
+   * Sends the outbox, oldest first, one sending at a time. A refused change is dropped (a
+   * version conflict with the server's state goes to `conflicts`); no connection stops the
+   * sending with the record still first.
+   */
+  async syncPending(): Promise<void> {
+    await this.keepFromDevice();
+    if (this.records.length === 0 || this.isSyncing) return;
+    this.isSyncing = true;
+    this.notify();
+    try {
+      while (this.records.length > 0) {
+        const record = this.records[0];
+        const outcome = await this.send(record);
+        if (outcome === 'network') this.isOffline = true;
+        if (outcome === 'network' || outcome === 'held') {
+          this.isSyncing = false;
+          this.notify();
+          return;
+        }
+      }
+    } catch (e) {
+      this.isSyncing = false;
+      this.notify();
+      throw e;
+    }
+    this.isSyncing = false;
+    this.notify();
+    await this.loadEvents();
+  }
+
+  /** Sends the first record and takes it out of the outbox unless it must wait. */
+  private async send(record: OutboxRecord): Promise<'sent' | 'dropped' | 'network' | 'held'> {
+    const request = requestFor(record);
+    let reply: unknown;
+    let failure: unknown;
+    this.inFlight = record;
+    try {
+      if (request) {
+        const { method, path, body } = request;
+        reply =
+          method === 'POST'
+            ? await this.api.post(path, body)
+            : method === 'PATCH'
+              ? await this.api.patch(path, body)
+              : method === 'PUT'
+                ? await this.api.put(path, body)
+                : await this.api.delete(path);
+      }
+    } catch (e) {
+      failure = e;
+    }
+    // what the user did to this create while it was on the way
+    const merged = this.mergedDuringSend;
+    const deleted = this.deletedDuringSend;
+    this.inFlight = this.mergedDuringSend = undefined;
+    this.deletedDuringSend = false;
+    const head = this.records[0];
+    const headIsThis = head !== undefined && (head === record || head === merged);
+
+    if (failure !== undefined) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (isNetwork(failure)) return 'network';
+      if (transientStatuses.has(failure.status)) return 'held';
+      if (failure.code === 'version_conflict' && failure.body && record.event_id !== null) {
+        try {
+          this.conflictList = [...this.conflictList, EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body)];
+          await this.offlineStore.setConflicts(this.conflictList);
+        } catch (bad) {
+          if (!(bad instanceof RecordFormatError)) throw bad;
+          // a conflict without the server's version cannot be put to the user: refused as any other
+        }
+      }
+      // a refused change is dropped; an edit merged into a refused create goes with it
+      if (headIsThis) await this.setRecords(this.records.slice(1));
+      return 'dropped';
+    }
+
+    const made = record.kind === 'create' ? createdAs(reply) : undefined;
+    if (made) this.created.set(record, made);
+    if (head === record) {
+      await this.setRecords(this.records.slice(1));
+    } else if (headIsThis && made) {
+      // changed while its create was on the way: the change goes to the new event
+      this.created.set(head, made);
+      await this.setRecords([updateRecord(made.id, made.version, head.fields ?? {}), ...this.records.slice(1)]);
+    } else if (deleted && made) {
+      // deleted while its create was on the way: the new event goes again
+      await this.setRecords([deleteRecord(made.id, made.version), ...this.records]);
+    }
+    return 'sent';
+  }
+
+  /**
+   * Puts a version conflict to rest: removed from `conflicts`; with `keepMine` the user's
+   * change is sent again against the server's current version (queued when there is no
+   * connection, so the decision is not lost).
+   */
+  async resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void> {
+    await this.keepFromDevice();
+    this.conflictList = this.conflictList.filter((c) => c !== conflict);
+    await this.offlineStore.setConflicts(this.conflictList);
+    this.notify();
+    if (keepMine) {
+      try {
+        await this.api.patch(`/events/${conflict.event_id}`, versionFirst(conflict.current_version, conflict.fields));
+      } catch (e) {
+        if (!isNetwork(e)) throw e;
+        await this.queue(updateRecord(conflict.event_id, conflict.current_version, conflict.fields));
+        return;
+      }
+    }
+    await this.loadEvents();
+  }
+
+  /** Takes a change back: the server returns the event to `version`. */
+  async revertEvent(eventId: number, version: number): Promise<void> {
+    await this.api.post(`/events/${eventId}/revert`, { version });
+    await this.loadEvents();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Inner steps
+
+  /**
+   * Adds a change to the outbox and reports it done only once the outbox is on the device.
+   * A change of a waiting create (negative id) merges into that create, a delete removes it.
+   */
+  private async queue(record: OutboxRecord): Promise<void> {
+    await this.keepFromDevice();
+    let next: OutboxRecord[];
+    if (record.event_id === null || record.event_id >= 0) {
+      next = [...this.records, record];
+    } else {
+      const shown = this.placeholders.get(record.event_id);
+      const position = shown ? this.records.indexOf(shown) : placeholderPosition(record.event_id);
+      if (position < 0) return; // its create was refused and dropped: nothing is left to change
+      const target = this.records[position];
+      next = queuedAt(this.records, position, record);
+      if (target !== undefined && (target === this.inFlight || target === this.mergedDuringSend)) {
+        if (record.kind === 'delete') this.deletedDuringSend = true;
+        else this.mergedDuringSend = next[position];
+      }
+    }
+    this.isOffline = true;
+    await this.setRecords(next);
+    this.rebuild();
+    this.notify();
+  }
+
+  /** The event a placeholder turned into once its create was sent, if it was. */
+  private sentAs(id: number): { id: number; version?: number } | undefined {
+    const shown = this.placeholders.get(id);
+    if (!shown || this.records.includes(shown)) return undefined;
+    return this.created.get(shown);
+  }
+
+  private async setRecords(records: readonly OutboxRecord[]): Promise<void> {
+    this.records = records;
+    await this.offlineStore.setOutbox(records);
+  }
+
+  /** Reads the outbox and the open conflicts from the device, once. */
+  private keepFromDevice(): Promise<void> {
+    return (this.kept ??= (async () => {
+      const [records, conflicts] = await Promise.all([this.offlineStore.outbox(), this.offlineStore.conflicts()]);
+      // changes queued while the device was read come after the stored ones
+      this.records = [...records, ...this.records];
+      this.conflictList = [...conflicts, ...this.conflictList];
+    })());
+  }
+
+  /** `events` = `serverEvents` with the outbox applied. */
+  private rebuild(): void {
+    this.eventList = withPending(this.serverEventList, this.records, this.now());
+    this.visibleMemo = undefined;
+    const placeholders = new Map<number, OutboxRecord>();
+    this.records.forEach((r, p) => {
+      if (createsPlaceholder(r)) placeholders.set(placeholderId(p), r);
+    });
+    this.placeholders = placeholders;
+  }
+
+  /** Shows the last full load and the cached events of the range; no when no usable snapshot is kept. */
+  private async restore(): Promise<boolean> {
+    const replies = await this.offlineStore.snapshot();
+    if (!replies) return false;
+    let data: MainData;
+    try {
+      data = readMain(replies, this.user.id);
+    } catch {
+      return false; // a damaged snapshot is no snapshot
+    }
+    await this.keepFromDevice();
+    this.apply(data);
+    this.serverEventList = await this.offlineStore.cachedEvents(this.range);
+    this.rebuild();
+    return true;
+  }
+
+  private apply(data: MainData): void {
+    this.setCalendars(data.calendars);
+    this.groupMap = data.groups;
+    this.userMap = data.users;
+    this.taskListList = data.taskLists;
+    this.taskList = data.tasks;
+    this.suggestionInfo = data.suggestion;
+    this.categoryColorMap = data.categoryColors;
+    this.colors = undefined;
+  }
+
+  private setCalendars(calendars: readonly CalendarInfo[]): void {
+    this.calendarList = calendars;
+    this.colors = undefined;
+    this.visibleMemo = undefined;
+  }
+
+  private isCurrent(range: DateRange): boolean {
+    const now = this.range;
+    return now.start.getTime() === range.start.getTime() && now.end.getTime() === range.end.getTime();
+  }
+
+  private get deviceChoices(): DeviceChoices {
+    return {
+      view: this.viewKind,
+      colorMode: this.mode,
+      sideBySide: this.lanesSideBySide,
+      collapsedGroups: this.collapsed,
+      hiddenGroups: this.hidden,
+    };
+  }
+
+  private async restoreDeviceChoice(): Promise<void> {
+    const c = await restoreDeviceChoices(this.preferences, this.deviceChoices);
+    this.viewKind = c.view;
+    if (c.colorMode !== this.mode) {
+      this.mode = c.colorMode;
+      this.colors = undefined;
+    }
+    this.lanesSideBySide = c.sideBySide;
+    this.collapsed = new Set(c.collapsedGroups);
+    this.hidden = new Set(c.hiddenGroups);
+  }
+
+  private remember(): Promise<void> {
+    return rememberDeviceChoices(this.preferences, this.deviceChoices);
+  }
+}
