@@ -138,8 +138,9 @@ describe('stage detection at start', () => {
 
 describe('session operations', () => {
   it('connect stores the address without its path only after the server answered', async () => {
-    const { session, secure } = make({ ...setUp });
+    const { session, secure } = make({});
     await expect(session.connect('nowhere.invalid')).rejects.toBeInstanceOf(ApiException);
+    await expect(session.connect('exa mple')).rejects.toBeInstanceOf(TypeError);
     expect(secure.entries.has('server_address')).toBe(false);
     expect(session.stage).toBe('loading');
 

@@ -1,4 +1,6 @@
-import type { AppLocalizations } from '../l10n';
+import { useCallback } from 'react';
+import { type AppLocalizations, useTexts } from '../l10n';
+import { type Messenger, useMessenger } from '../components/Messenger';
 import type { errorTexts } from '../l10n/errors';
 import { ApiException } from '../api/ApiException';
 
@@ -47,7 +49,8 @@ const codeTexts: Readonly<Record<string, ErrorTextKey>> = {
   last_admin: 'errorLastAdmin',
   last_instance_admin: 'errorLastInstanceAdmin',
   already_member: 'errorAlreadyMember',
-  invalid_name: 'errorInvalidName',};
+  invalid_name: 'errorInvalidName',
+};
 
 /** The error code of any failure: only an ApiException carries one. */
 export function errorCode(error: unknown): string {
@@ -61,4 +64,18 @@ export function errorText(l: AppLocalizations, error: unknown): string {
   if (key) return l[key];
   if (code.startsWith('invalid_')) return l.errorInvalidInput;
   return l.errorUnknown;
+}
+
+/**
+ * Shows the sentence for `error` in the bottom notice, replacing whatever notice is shown.
+ * Components take it from `useShowError()`.
+ */
+export function showError(messenger: Messenger, l: AppLocalizations, error: unknown): void {
+  messenger.show({ text: errorText(l, error), testId: 'error-notice' });
+}
+
+export function useShowError(): (error: unknown) => void {
+  const messenger = useMessenger();
+  const l = useTexts();
+  return useCallback((error: unknown) => showError(messenger, l, error), [messenger, l]);
 }
