@@ -1,0 +1,69 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiException } from '../api/ApiException';
+import { localizationsFor, LocalizationsContext, useTexts } from '../l10n';
+import { MessengerProvider, type Messenger, useMessenger } from './Messenger';
+import { showUndo } from './UndoNotice';
+
+let offer: (message: string, undo: () => Promise<unknown>) => void = () => {};
+
+function Screen() {
+  const messenger = useMessenger();
+  const l = useTexts();
+  offer = (message, undo) => showUndo(messenger, l, message, undo);
+  return null;
+}
+
+function renderScreen(language: 'en' | 'de' = 'en') {
+  render(
+    <LocalizationsContext.Provider value={localizationsFor(language)}>
+      <MessengerProvider>
+        <Screen />
+      </MessengerProvider>
+    </LocalizationsContext.Provider>,
+  );
+}
+
+describe('showUndo', () => {
+  it('runs the undo once from the action and closes the notice', async () => {
+    renderScreen();
+    const undo = vi.fn().mockResolvedValue(undefined);
+    act(() => offer('Event moved', undo));
+    expect(screen.getByText('Event moved')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Event moved')).not.toBeInTheDocument());
+  });
+
+  it('a second offer replaces the first: only the second change can be undone', async () => {
+    renderScreen('de');
+    const first = vi.fn().mockResolvedValue(undefined);
+    const second = vi.fn().mockResolvedValue(undefined);
+    act(() => offer('Termin verschoben', first));
+    act(() => offer('Termin gespeichert', second));
+    await waitFor(() => expect(screen.queryByText('Termin verschoben')).not.toBeInTheDocument());
+    const buttons = screen.getAllByRole('button', { name: 'Rückgängig' });
+    expect(buttons).toHaveLength(1);
+    await userEvent.click(buttons[0]);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('an undo the server refuses shows the text of its error code', async () => {
+    renderScreen();
+    act(() => offer('Event moved', () => Promise.reject(new ApiException(409, 'version_conflict'))));
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByText('Someone changed this entry in the meantime.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+  });
+
+  it('hides what is shown, then shows a notice that does not time out, with the action keyed "undo"', () => {
+    const calls: unknown[][] = [];
+    const messenger: Messenger = { show: (n) => calls.push(['show', n]), hide: () => calls.push(['hide']) };
+    showUndo(messenger, localizationsFor('en'), 'Event moved', async () => {});
+    expect(calls[0]).toEqual(['hide']);
+    const notice = calls[1][1] as { duration: number; action: { label: string; testId: string } };
+    expect(notice.action).toMatchObject({ label: 'Undo', testId: 'undo' });
+    expect(notice.duration).toBeGreaterThan(24 * 3600_000);
+  });
+});

@@ -1,0 +1,36 @@
+import { ApiException } from '../api/ApiException';
+import type { AppLocalizations } from '../l10n';
+import { errorText } from '../util/errors';
+import type { Messenger, NoticeAction } from './Messenger';
+
+/**
+ * The longest delay timers accept (about 24 days): an undo notice is meant to stay until
+ * the user acts on it or another notice replaces it, not to time out.
+ */
+const untilReplaced = 2_147_483_647;
+
+/**
+ * Offers to take a change back: a notice with `message` and an "Undo" action (key "undo")
+ * that stays until it is used, dismissed or replaced. Pressing it closes the notice and runs
+ * `undo`; a refusal by the server is shown as a plain notice with its text. Other failures
+ * are programming faults and are passed on.
+ */
+export function showUndo(messenger: Messenger, l: AppLocalizations, message: string, undo: () => Promise<unknown>): void {
+  const action: NoticeAction & { testId: string } = {
+    label: l.undo,
+    testId: 'undo',
+    onClick: () => {
+      void run();
+    },
+  };
+  const run = async () => {
+    try {
+      await undo();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      messenger.show({ text: errorText(l, error) });
+    }
+  };
+  messenger.hide();
+  messenger.show({ text: message, action, duration: untilReplaced, testId: 'undo-notice' });
+}
