@@ -71,7 +71,7 @@ export function buildTheme(mode: 'light' | 'dark'): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: base, borderRadius: 16, border: `1px solid ${s.outlineVariant}` } },
       },
-      MuiButton: { styleOverrides: { root: { borderRadius: 999, textTransform: 'none' } } },
+      MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 999, textTransform: 'none' } } },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 6 } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
