@@ -1,0 +1,287 @@
+// The in-memory data of one dev server instance: people, groups, calendars, grants, events
+// and tasks, and the access rules that decide what each person sees.
+
+export const LEVELS = ['freebusy', 'titles', 'details', 'edit', 'manage'] as const;
+export type Level = (typeof LEVELS)[number];
+
+export function levelRank(level: Level | undefined): number {
+  return level === undefined ? -1 : LEVELS.indexOf(level);
+}
+
+export function maxLevel(a: Level | undefined, b: Level | undefined): Level | undefined {
+  return levelRank(a) >= levelRank(b) ? a : b;
+}
+
+export function minLevel(a: Level | undefined, b: Level): Level | undefined {
+  if (a === undefined) return undefined;
+  return levelRank(a) <= levelRank(b) ? a : b;
+}
+
+export function isLevel(value: unknown): value is Level {
+  return typeof value === 'string' && (LEVELS as readonly string[]).includes(value);
+}
+
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  /** Kept in lower case; sign-in compares case-insensitively. */
+  email: string;
+  password: PasswordHash;
+  role: 'org_admin' | 'member';
+  instanceAdmin: boolean;
+  timezone: string;
+  locale: string;
+  totpSecret?: string;
+  /** SHA-256 hex digests of the unused recovery codes. */
+  recoveryCodes: string[];
+  defaultCalendarId?: number;
+}
+
+export interface Organisation {
+  id: number;
+  name: string;
+}
+
+export interface Group {
+  id: number;
+  orgId: number;
+  name: string;
+  members: { userId: number; role: 'admin' | 'member' }[];
+}
+
+export interface Calendar {
+  id: number;
+  ownerType: 'user' | 'group';
+  ownerId: number;
+  name: string;
+  color: string;
+  /** "local" for the server's own calendars; anything else is fed from outside and read-only. */
+  source: string;
+  subscriptionId?: number;
+  lastFetchAt?: number;
+  refreshIntervalH?: number;
+  syncError?: string;
+  url?: string;
+  notificationMode: string;
+}
+
+export interface Preference {
+  visible: boolean;
+  /** The viewer's own colour; null shows the calendar's colour. */
+  color: string | null;
+  sortOrder: number;
+}
+
+export interface Grant {
+  id: number;
+  objectType: 'calendar' | 'event';
+  objectId: number;
+  granteeType: 'user' | 'group';
+  granteeId: number;
+  level: Level;
+  /** Wall-clock text of one occurrence when the grant covers only that occurrence. */
+  originalStart?: string;
+}
+
+export interface AttendeeData {
+  user_id: number;
+  required: boolean;
+  response_status: string;
+  group_id?: number;
+}
+
+/** The editable content of an event; a new version stores a new copy. */
+export interface EventData {
+  calendarId: number;
+  title: string;
+  location: string;
+  description: string;
+  allDay: boolean;
+  /**
+   * Timed events: instants (milliseconds). All-day events: the dates as UTC midnights
+   * (zone-free day numbers); the end is exclusive.
+   */
+  start: number;
+  end: number;
+  /** The zone the wall-clock times were given in; repeating events keep their local time in it. */
+  timezone: string;
+  visibility: 'default' | 'public' | 'private';
+  rrule: string | null;
+  reminders: number[];
+  color: string | null;
+  categoryId: number | null;
+  attendees: AttendeeData[];
+  groups: { group_id: number; required: boolean }[];
+}
+
+export interface OccurrenceOverride {
+  start?: number;
+  end?: number;
+  title?: string;
+  location?: string;
+  description?: string;
+}
+
+export interface StoredEvent {
+  id: number;
+  organizerId: number;
+  data: EventData;
+  version: number;
+  /** Every version's content, for conflict replies and reverts. */
+  history: Map<number, EventData>;
+  /** Wall-clock texts (event zone) of cancelled occurrences. */
+  exdates: Set<string>;
+  overrides: Map<string, OccurrenceOverride>;
+  deletedAt?: number;
+}
+
+export interface TaskList {
+  id: number;
+  name: string;
+  ownerType: 'user' | 'group';
+  ownerId: number;
+}
+
+export interface Task {
+  id: number;
+  listId: number;
+  title: string;
+  plannedMinutes: number;
+  priority: 'high' | 'medium' | 'low';
+  status: 'open' | 'done';
+  version: number;
+  rescheduleHint: boolean;
+  dueDate: string | null;
+  tags: string[];
+  eventId?: number;
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  color: string;
+}
+
+export class Store {
+  setUp = false;
+  users: User[] = [];
+  orgs: Organisation[] = [];
+  groups: Group[] = [];
+  calendars: Calendar[] = [];
+  prefs = new Map<string, Preference>();
+  grants: Grant[] = [];
+  events: StoredEvent[] = [];
+  taskLists: TaskList[] = [];
+  tasks: Task[] = [];
+  categories: Category[] = [];
+  private nextIds = new Map<string, number>();
+
+  nextId(kind: string): number {
+    const id = this.nextIds.get(kind) ?? 1;
+    this.nextIds.set(kind, id + 1);
+    return id;
+  }
+
+  user(id: number): User | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  userByEmail(email: string): User | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.users.find((u) => u.email === wanted);
+  }
+
+  calendar(id: number): Calendar | undefined {
+    return this.calendars.find((c) => c.id === id);
+  }
+
+  event(id: number): StoredEvent | undefined {
+    return this.events.find((e) => e.id === id);
+  }
+
+  groupsOf(userId: number): Group[] {
+    return this.groups.filter((g) => g.members.some((m) => m.userId === userId));
+  }
+
+  orgIdsOf(userId: number): Set<number> {
+    return new Set(this.groupsOf(userId).map((g) => g.orgId));
+  }
+
+  /** People share an organisation when they share a group of it, or when the instance has one organisation. */
+  visibleUsers(userId: number): User[] {
+    const orgs = this.orgIdsOf(userId);
+    if (this.orgs.length <= 1) return this.users;
+    return this.users.filter((u) => u.id === userId || [...this.orgIdsOf(u.id)].some((o) => orgs.has(o)));
+  }
+
+  visibleGroups(userId: number): Group[] {
+    const orgs = this.orgIdsOf(userId);
+    if (this.orgs.length <= 1) return this.groups;
+    return this.groups.filter((g) => orgs.has(g.orgId));
+  }
+
+  private grantLevel(userId: number, objectType: Grant['objectType'], objectId: number): Level | undefined {
+    const groupIds = new Set(this.groupsOf(userId).map((g) => g.id));
+    let level: Level | undefined;
+    for (const g of this.grants) {
+      if (g.objectType !== objectType || g.objectId !== objectId || g.originalStart !== undefined) continue;
+      if ((g.granteeType === 'user' && g.granteeId === userId) || (g.granteeType === 'group' && groupIds.has(g.granteeId))) {
+        level = maxLevel(level, g.level);
+      }
+    }
+    return level;
+  }
+
+  /** The viewer's access to a calendar; undefined when the calendar is not visible to them. */
+  calendarLevel(userId: number, cal: Calendar): Level | undefined {
+    let level: Level | undefined;
+    if (cal.ownerType === 'user' && cal.ownerId === userId) level = 'manage';
+    if (cal.ownerType === 'group') {
+      const member = this.groups.find((g) => g.id === cal.ownerId)?.members.find((m) => m.userId === userId);
+      if (member) level = member.role === 'admin' ? 'manage' : 'edit';
+    }
+    level = maxLevel(level, this.grantLevel(userId, 'calendar', cal.id));
+    // Calendars fed from outside are read-only: only the owner manages the feed itself.
+    if (cal.source !== 'local' && level !== 'manage') level = minLevel(level, 'details');
+    return level;
+  }
+
+  /** The viewer's access to an event (calendar rights, event grants, invitations, privacy). */
+  eventLevel(userId: number, ev: StoredEvent): Level | undefined {
+    const cal = this.calendar(ev.data.calendarId);
+    if (!cal) return undefined;
+    let level = this.calendarLevel(userId, cal);
+    level = maxLevel(level, this.grantLevel(userId, 'event', ev.id));
+    if (ev.data.attendees.some((a) => a.user_id === userId)) level = maxLevel(level, 'details');
+    if (ev.organizerId === userId) level = maxLevel(level, 'details');
+    if (level === undefined) return undefined;
+    const private_ = ev.data.visibility === 'private';
+    if (private_ && levelRank(level) < levelRank('edit') && ev.organizerId !== userId && !ev.data.attendees.some((a) => a.user_id === userId)) {
+      level = 'freebusy';
+    }
+    if (cal.source !== 'local') level = minLevel(level, 'details');
+    return level;
+  }
+
+  preference(userId: number, cal: Calendar): Preference {
+    const key = `${userId}:${cal.id}`;
+    let pref = this.prefs.get(key);
+    if (!pref) {
+      pref = { visible: true, color: null, sortOrder: cal.id };
+      this.prefs.set(key, pref);
+    }
+    return pref;
+  }
+
+  taskListLevel(userId: number, list: TaskList): Level | undefined {
+    if (list.ownerType === 'user') return list.ownerId === userId ? 'manage' : undefined;
+    const member = this.groups.find((g) => g.id === list.ownerId)?.members.find((m) => m.userId === userId);
+    if (!member) return undefined;
+    return member.role === 'admin' ? 'manage' : 'edit';
+  }
+}
