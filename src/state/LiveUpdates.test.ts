@@ -1,4 +1,4 @@
-import { LiveUpdates, type LiveSocket, type LiveTimers, liveUrl } from './LiveUpdates';
+import { LiveUpdates, liveUpdatesFor, type LiveSocket, type LiveTimers, liveUrl } from './LiveUpdates';
 
 class FakeSocket implements LiveSocket {
   static all: FakeSocket[] = [];
@@ -210,5 +210,31 @@ describe('LiveUpdates', () => {
     live.start();
     await flush();
     expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  it('for the REST client: checks the token with GET /auth/me before each connection and sends it', async () => {
+    FakeSocket.all = [];
+    const timers = new FakeTimers();
+    let token = 'old';
+    const api = {
+      baseUrl: 'http://192.168.1.5:8080/api',
+      get token() {
+        return token;
+      },
+      get: vi.fn(async (path: string) => {
+        // the client renews an expired token while answering
+        token = 'renewed';
+        return { path };
+      }),
+    };
+    const live = liveUpdatesFor(api, () => {}, { WebSocket: FakeSocket, timers });
+    live.start();
+    await flush();
+    expect(api.get).toHaveBeenCalledWith('/auth/me');
+    const socket = FakeSocket.all[0];
+    expect(socket.url).toBe('ws://192.168.1.5:8080/api/live');
+    socket.open();
+    expect(socket.sent).toEqual(['{"token":"renewed"}']);
+    live.stop();
   });
 });

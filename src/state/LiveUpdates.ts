@@ -1,13 +1,11 @@
 // The live channel: a WebSocket to the server that only says "something changed". The
 // change itself is never sent; the home page reloads the calendar state on a notice.
 //
-//   const live = new LiveUpdates({
-//     baseUrl: api.baseUrl,
-//     token: async () => { await api.get('/auth/me'); return api.accessToken ?? null; },
-//     onChanged: changedElsewhere,
-//   });
+//   const live = liveUpdatesFor(api, changedElsewhere);   // or new LiveUpdates({ … })
 //   live.start();   // when the home page starts
 //   live.stop();    // when it goes away: no socket, no timer, no callback afterwards
+
+import type { ApiClient } from '../api/ApiClient';
 
 /** The part of the platform's WebSocket the channel uses. */
 export interface LiveSocket {
@@ -195,4 +193,24 @@ export class LiveUpdates {
     this.timers.clearTimeout(this.reconnect);
     this.reconnect = undefined;
   }
+}
+
+/**
+ * The channel of the REST client: before each connection GET /auth/me makes sure the
+ * access token is valid (an expired one is renewed by the client), then that token is sent.
+ */
+export function liveUpdatesFor(
+  api: Pick<ApiClient, 'baseUrl' | 'token' | 'get'>,
+  onChanged: () => void,
+  extra: Pick<LiveUpdatesOptions, 'WebSocket' | 'timers'> = {},
+): LiveUpdates {
+  return new LiveUpdates({
+    baseUrl: api.baseUrl,
+    token: async () => {
+      await api.get('/auth/me');
+      return api.token ?? null;
+    },
+    onChanged,
+    ...extra,
+  });
 }
