@@ -381,6 +381,17 @@ describe('gesture machine', () => {
     expect(calls.filter((c) => c[0] === 'scroll')).toHaveLength(scrolls);
   });
 
+  it('keeps scrolling while the pointer jitters near the edge faster than the tick', () => {
+    const { machine, xy, geometry } = harness();
+    machine.down(xy(1, 'mouse', 50, 200), { area: 'empty' });
+    for (let i = 0; i < 20; i++) {
+      machine.move(xy(1, 'mouse', 50, 580 + (i % 2)));
+      vi.advanceTimersByTime(8);
+    }
+    expect(geometry().scrollTop).toBe(420 + 8 * 10);
+    machine.up(xy(1, 'mouse', 50, 580));
+  });
+
   it('pinches the hour height about the fingers, within 24 … 160, ignoring changes under half a pixel', () => {
     const { machine, calls, frames, xy } = harness();
     machine.down(xy(1, 'touch', 50, 100), { area: 'empty' });

@@ -241,7 +241,11 @@ const defaultTimers: GestureTimers = {
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof globalThis.setInterval>),
 };
 
-/** The 16 ms tick of auto-scroll: at most one runs; a new step replaces the old one. */
+/**
+ * The 16 ms tick of auto-scroll: at most one runs. A new step replaces the old one; the
+ * same step keeps the running tick, so pointer moves that come faster than 16 ms do not
+ * hold the scrolling back.
+ */
 export class AutoScroller {
   private handle: unknown;
   private step = 0;
@@ -256,6 +260,7 @@ export class AutoScroller {
   }
 
   run(step: number): void {
+    if (step === this.step && this.running) return;
     this.stop();
     if (step === 0) return;
     this.step = step;
