@@ -1,0 +1,182 @@
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { CalendarInfo, EventItem } from '../api/records';
+import { useTexts } from '../l10n';
+import { dayText, sameDay } from '../util/dates';
+import { formatDate } from '../util/format';
+import { EventLine } from './EventLine';
+import { EventTile } from './EventTile';
+import { eventsOnDay, monthCapacity, monthCellFit, monthDays } from './month/layout';
+import { typeScale, useScheme, withOpacity } from './viewStyle';
+
+export interface MonthGridProps {
+  /** Only its year and month matter. */
+  anchor: Date;
+  /** The visible events of the loaded range. */
+  events: readonly EventItem[];
+  calendarOf: (id: number) => CalendarInfo | undefined;
+  onOpen?: (event: EventItem) => void;
+  /** A tap on a day cell (the home page opens that day in the day view). */
+  onDayTap?: (day: Date) => void;
+  /** The present moment; the clock by default. */
+  now?: Date;
+}
+
+/** Padding 4 above and below and the 1-pixel bottom border. */
+const cellChrome = 9;
+
+/**
+ * Six weeks of day cells from the Monday on or before the first of the anchor's month, as
+ * many events in each as fit, then "n more". Rows share the height equally.
+ */
+export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: fixedNow }: MonthGridProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setHeight(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setHeight(el.clientHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const days = useMemo(() => monthDays(anchor), [anchor]);
+  const now = fixedNow ?? new Date();
+  const month = anchor.getMonth();
+  const contentHeight = height / 6 - cellChrome;
+  const latestOpen = useRef(onOpen);
+  latestOpen.current = onOpen;
+  const latestDayTap = useRef(onDayTap);
+  latestDayTap.current = onDayTap;
+  const open = useMemo(() => (e: EventItem) => latestOpen.current?.(e), []);
+  const tapDay = useMemo(() => (d: Date) => latestDayTap.current?.(d), []);
+
+  return (
+    <div
+      ref={ref}
+      data-testid="month-grid"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gridTemplateRows: 'repeat(6, minmax(0, 1fr))', height: '100%', minHeight: 0 }}
+    >
+      {days.map((day, i) => {
+        const firstRow = i < 7;
+        return (
+          <MonthCell
+            key={dayText(day)}
+            day={day}
+            firstRow={firstRow}
+            inMonth={day.getMonth() === month}
+            today={sameDay(day, now)}
+            events={eventsOnDay(events, day)}
+            capacity={height > 0 ? monthCapacity(contentHeight, firstRow) : 0}
+            calendarOf={calendarOf}
+            onOpen={open}
+            onDayTap={tapDay}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface MonthCellProps {
+  day: Date;
+  firstRow: boolean;
+  inMonth: boolean;
+  today: boolean;
+  events: readonly EventItem[];
+  capacity: number;
+  calendarOf: (id: number) => CalendarInfo | undefined;
+  onOpen: (event: EventItem) => void;
+  onDayTap: (day: Date) => void;
+}
+
+const sameList = (a: readonly EventItem[], b: readonly EventItem[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+
+const MonthCell = memo(
+  function MonthCell({ day, firstRow, inMonth, today, events, capacity, calendarOf, onOpen, onDayTap }: MonthCellProps) {
+    const scheme = useScheme();
+    const texts = useTexts();
+    const { shown, hidden } = monthCellFit(events.length, capacity);
+    const key = dayText(day);
+    return (
+      <div
+        data-testid={`month-day-${key}`}
+        role="button"
+        tabIndex={0}
+        aria-label={formatDate(day, 'yMMMMEEEEd', texts.locale)}
+        onClick={() => onDayTap(day)}
+        onKeyDown={(e) => {
+          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            onDayTap(day);
+          }
+        }}
+        style={
+          {
+            boxSizing: 'border-box',
+            minWidth: 0,
+            minHeight: 0,
+            overflow: 'hidden',
+            padding: 4,
+            borderRight: `1px solid ${scheme.outlineVariant}`,
+            borderBottom: `1px solid ${scheme.outlineVariant}`,
+            cursor: 'pointer',
+            display: 'flex',
+            flexDirection: 'column',
+            '--ink': withOpacity(scheme.onSurface, 0.06),
+          } as CSSProperties
+        }
+      >
+        {firstRow && (
+          <span style={{ ...typeScale.labelSmall, letterSpacing: 0.8, color: scheme.onSurfaceVariant, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+            {formatDate(day, 'E', texts.locale).toLocaleUpperCase(texts.locale)}
+          </span>
+        )}
+        <span
+          style={{
+            alignSelf: 'center',
+            flex: 'none',
+            width: 26,
+            height: 26,
+            marginBottom: 2,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...typeScale.labelMedium,
+            backgroundColor: today ? scheme.primary : undefined,
+            color: today ? scheme.onPrimary : inMonth ? scheme.onSurface : scheme.outline,
+          }}
+        >
+          {day.getDate()}
+        </span>
+        {events.slice(0, shown).map((e, i) => (
+          <div key={i} style={{ flex: 'none', height: 18, marginBottom: 2, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <div style={{ flex: '1 1 auto', minWidth: 0, height: e.all_day ? 18 : undefined }}>
+              {e.all_day ? (
+                <EventTile event={e} calendar={calendarOf(e.calendar_id)} singleLine onTap={() => onOpen(e)} />
+              ) : (
+                <EventLine event={e} calendar={calendarOf(e.calendar_id)} showTime onTap={() => onOpen(e)} />
+              )}
+            </div>
+          </div>
+        ))}
+        {hidden > 0 && (
+          <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
+            {texts.moreEvents(hidden)}
+          </span>
+        )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.day.getTime() === b.day.getTime() &&
+    a.firstRow === b.firstRow &&
+    a.inMonth === b.inMonth &&
+    a.today === b.today &&
+    a.capacity === b.capacity &&
+    a.calendarOf === b.calendarOf &&
+    a.onOpen === b.onOpen &&
+    a.onDayTap === b.onDayTap &&
+    sameList(a.events, b.events),
+);

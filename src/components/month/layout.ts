@@ -1,0 +1,70 @@
+// The date-based views' pure rules: which events a day lists and in what order, the six
+// weeks of a month, how many events a month cell holds, and the agenda's day groups.
+import { addDays, startOfDay, startOfMonth, startOfWeek } from '../../util/dates';
+
+/** What the rules read of an event (an `EventItem` satisfies it). */
+export interface DayEvent {
+  readonly all_day: boolean;
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/**
+ * The event touches the day: it starts before the next midnight and ends after the day's
+ * midnight, or starts exactly at it (a zero-length event at midnight). An event ending
+ * at midnight is not listed on the following day.
+ */
+export function onDay(event: DayEvent, day: Date): boolean {
+  const dayStart = startOfDay(day).getTime();
+  const next = addDays(startOfDay(day), 1).getTime();
+  const s = event.start.getTime();
+  const e = event.end.getTime();
+  return s < next && (e > dayStart || s === dayStart);
+}
+
+/** All-day events first, then by start time. */
+export function compareInDay(a: DayEvent, b: DayEvent): number {
+  if (a.all_day !== b.all_day) return a.all_day ? -1 : 1;
+  return a.start.getTime() - b.start.getTime();
+}
+
+/** The day's events in the order of the day's list. */
+export function eventsOnDay<E extends DayEvent>(events: readonly E[], day: Date): E[] {
+  return events.filter((e) => onDay(e, day)).sort(compareInDay);
+}
+
+/** The 42 dates of a month grid: from the Monday on or before the first of the month. */
+export function monthDays(anchor: Date): Date[] {
+  const first = startOfWeek(startOfMonth(anchor));
+  return Array.from({ length: 42 }, (_, i) => addDays(first, i));
+}
+
+/** Events a cell with content height `h` holds; the first row also carries the weekday names. */
+export function monthCapacity(h: number, firstRow: boolean): number {
+  const c = Math.floor((h - (firstRow ? 44 : 30)) / 20);
+  return Math.min(Math.max(c, 0), 99);
+}
+
+/** How many of `n` events a cell of `capacity` shows, and how many the "more" line counts. */
+export function monthCellFit(n: number, capacity: number): { shown: number; hidden: number } {
+  if (n <= capacity) return { shown: n, hidden: 0 };
+  const shown = Math.max(capacity - 1, 0);
+  return { shown, hidden: n - shown };
+}
+
+export interface AgendaGroup<E> {
+  readonly day: Date;
+  readonly events: readonly E[];
+}
+
+/** One group per day with events, from `firstDay` for `dayCount` days; days without events are left out. */
+export function agendaGroups<E extends DayEvent>(events: readonly E[], firstDay: Date, dayCount: number): AgendaGroup<E>[] {
+  const out: AgendaGroup<E>[] = [];
+  const first = startOfDay(firstDay);
+  for (let i = 0; i < dayCount; i++) {
+    const day = addDays(first, i);
+    const list = eventsOnDay(events, day);
+    if (list.length > 0) out.push({ day, events: list });
+  }
+  return out;
+}

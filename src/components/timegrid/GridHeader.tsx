@@ -1,0 +1,169 @@
+import { memo } from 'react';
+import { styled } from '@mui/material/styles';
+import type { CalendarInfo, EventItem } from '../../api/records';
+import { useTexts } from '../../l10n';
+import { parseHex } from '../../util/colors';
+import { sameDay } from '../../util/dates';
+import { formatDate } from '../../util/format';
+import { EventTile } from '../EventTile';
+import { typeScale, useScheme, withOpacity } from '../viewStyle';
+import { covers, type GridColumn } from './layoutDay';
+
+/** Every header row begins with this box, so that its cells line up with the columns. */
+export const GutterBox = () => <div style={{ flex: '0 0 56px', width: 56 }} />;
+
+const Row = styled('div')({ display: 'flex', alignItems: 'stretch', minWidth: 0 });
+
+const DayCell = styled('div')({
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  padding: '4px 0',
+  borderRadius: 6,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&:hover, &:focus-visible': { backgroundImage: 'linear-gradient(var(--ink), var(--ink))', outline: 'none' },
+  '&:active': { backgroundImage: 'linear-gradient(var(--ink-press), var(--ink-press))' },
+});
+
+export interface DayHeaderRowProps {
+  columns: readonly GridColumn<CalendarInfo>[];
+  compact: boolean;
+  now: Date;
+  onDayTap?: (day: Date) => void;
+}
+
+/** Weekday and day of the month per column; keys "day-header-" + day (with lanes + calendar id). */
+export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, onDayTap }: DayHeaderRowProps) {
+  const scheme = useScheme();
+  const texts = useTexts();
+  const circle = compact ? 28 : 40;
+  const number = compact ? typeScale.labelLarge : typeScale.titleLarge;
+  return (
+    <Row>
+      <GutterBox />
+      {columns.map((c, i) => {
+        const today = sameDay(c.day, now);
+        const key = c.calendar ? `day-header-${c.calendar.id}-${c.day.getDate()}` : `day-header-${c.day.getDate()}`;
+        return (
+          <DayCell
+            key={i}
+            data-testid={key}
+            role="button"
+            tabIndex={0}
+            aria-label={formatDate(c.day, 'yMMMMEEEEd', texts.locale)}
+            onClick={() => onDayTap?.(c.day)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onDayTap?.(c.day);
+              }
+            }}
+            style={
+              {
+                backgroundColor: today ? withOpacity(scheme.primary, 0.08) : undefined,
+                '--ink': withOpacity(scheme.onSurface, 0.08),
+                '--ink-press': withOpacity(scheme.onSurface, 0.12),
+              } as React.CSSProperties
+            }
+          >
+            <span
+              style={{
+                ...typeScale.labelSmall,
+                letterSpacing: compact ? 0 : 0.8,
+                color: today ? scheme.primary : scheme.onSurfaceVariant,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                maxWidth: '100%',
+              }}
+            >
+              {formatDate(c.day, 'E', texts.locale).toLocaleUpperCase(texts.locale)}
+            </span>
+            <span
+              style={{
+                marginTop: 4,
+                width: circle,
+                height: circle,
+                flex: 'none',
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                backgroundColor: today ? scheme.primary : 'transparent',
+                color: today ? scheme.onPrimary : scheme.onSurface,
+                ...number,
+              }}
+            >
+              {c.day.getDate()}
+            </span>
+          </DayCell>
+        );
+      })}
+    </Row>
+  );
+});
+
+/** One cell per lane calendar, as wide as its group of day columns (key "lane-header"). */
+export const LaneHeaderRow = memo(function LaneHeaderRow({ lanes, groupSize }: { lanes: readonly CalendarInfo[]; groupSize: number }) {
+  const scheme = useScheme();
+  return (
+    <Row data-testid="lane-header">
+      <GutterBox />
+      {lanes.map((cal) => {
+        const color = parseHex(cal.display_color) !== undefined ? cal.display_color : scheme.primary;
+        return (
+          <div
+            key={cal.id}
+            data-testid={`lane-${cal.id}`}
+            style={{
+              flex: `${groupSize} 1 0`,
+              minWidth: 0,
+              margin: '0 1px',
+              padding: '2px 6px',
+              backgroundColor: withOpacity(color, 0.18),
+              borderTop: `3px solid ${color}`,
+              color: scheme.onSurface,
+              ...typeScale.labelLarge,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {cal.name}
+          </div>
+        );
+      })}
+    </Row>
+  );
+});
+
+export interface AllDayRowProps {
+  columns: readonly GridColumn<CalendarInfo>[];
+  /** The all-day events of the range. */
+  events: readonly EventItem[];
+  calendarOf: (id: number) => CalendarInfo | undefined;
+  onOpen: (event: EventItem) => void;
+}
+
+/** Every all-day event of each column's day, one single-line tile each; the row grows with the busiest day. */
+export const AllDayRow = memo(function AllDayRow({ columns, events, calendarOf, onOpen }: AllDayRowProps) {
+  return (
+    <Row data-testid="all-day-row">
+      <GutterBox />
+      {columns.map((c, i) => (
+        <div key={i} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {events
+            .filter((e) => (!c.calendar || e.calendar_id === c.calendar.id) && covers(e, c.day))
+            .map((e, k) => (
+              <div key={k} style={{ padding: '1px 2px' }}>
+                <EventTile event={e} calendar={calendarOf(e.calendar_id)} singleLine onTap={() => onOpen(e)} />
+              </div>
+            ))}
+        </div>
+      ))}
+    </Row>
+  );
+});

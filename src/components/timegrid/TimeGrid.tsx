@@ -1,0 +1,463 @@
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import type { CalendarInfo, EventItem } from '../../api/records';
+import { useTexts } from '../../l10n';
+import { parseHex, type Color } from '../../util/colors';
+import { atMinutes } from '../../util/dates';
+import { timeRangeText } from '../../util/format';
+import { useListenable } from '../../util/listenable';
+import { useEventColorScope } from '../EventColorScope';
+import { tileColor } from '../eventLook';
+import { EventTile } from '../EventTile';
+import { typeScale, useScheme, withOpacity } from '../viewStyle';
+import { GridBackground } from './GridBackground';
+import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
+import { createGestureMachine, dropTime, type GestureGeometry, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
+import { HourGutter } from './HourGutter';
+import { blockRect, gridColumns, isCompactHeader, layoutDay, nowMarkers, todayColumns, type GridColumn, type HorizontalPos } from './layoutDay';
+
+/**
+ * Inputs of the time grid. The grid holds no calendar data: the home page rebuilds it
+ * from the calendar state and turns the callbacks into state operations.
+ */
+export interface TimeGridProps {
+  /** The days shown, one per column (per lane with `lanes`), in display order. */
+  days: readonly Date[];
+  /** Every visible event of the shown range, timed and all-day. */
+  events: readonly EventItem[];
+  /** Resolves an event's calendar (`CalendarState.calendarOf`). */
+  calendarOf: (id: number) => CalendarInfo | undefined;
+  /** Tap on a block or an all-day tile. */
+  onOpen?: (event: EventItem) => void;
+  /** Tap on an empty place: a new event at that half hour. */
+  onTapTime?: (time: Date) => void;
+  /** A new event was drawn; the calendar is the lane's with calendars side by side. */
+  onCreate?: (start: Date, end: Date, calendarId: number | undefined) => void;
+  /** An event was moved or resized. */
+  onReschedule?: (event: EventItem, start: Date, end: Date) => void;
+  /** Something dragged in from outside (HTML drag and drop) was dropped on a quarter hour. */
+  onDrop?: (object: unknown, time: Date) => void;
+  /** A day header was tapped. */
+  onDayTap?: (day: Date) => void;
+  /** Calendars side by side (`CalendarState.lanes`); undefined for the overlaid view. */
+  lanes?: readonly CalendarInfo[];
+  /** Pixels per hour. */
+  hourHeight: number;
+  /** The user pinched to a new hour height (24 … 160). */
+  onHourHeight?: (hourHeight: number) => void;
+  /** The present moment; without it the grid follows the clock, refreshed every minute. */
+  now?: Date;
+  ref?: Ref<TimeGridHandle>;
+}
+
+/** What the grid answers about itself (gestures, drops from outside, tests). */
+export interface TimeGridHandle {
+  /** The element under the blocks; pointer positions are converted relative to it. */
+  readonly eventArea: HTMLDivElement | null;
+  /** The scrolling viewport (key "time-grid-scroll"). */
+  readonly scrollViewport: HTMLDivElement | null;
+  /** The day of every column, in column order. */
+  readonly days: readonly Date[];
+  readonly columns: readonly GridColumn<CalendarInfo>[];
+  readonly hourHeight: number;
+  /** Column and wall-clock minute (0 … 1440) under a point given in client coordinates. */
+  cell(clientX: number, clientY: number): { column: number; minutes: number };
+  /** The local time at wall-clock minute `minutes` of the column's date. */
+  at(column: number, minutes: number): Date;
+  /** The quarter hour a drop at a client point (the dragged item's top-left corner) lands on. */
+  dropTimeAt(clientX: number, clientY: number): Date;
+}
+
+/** An event may be moved and resized when it is editable and not part of a series. */
+export function canChange(event: EventItem): boolean {
+  return event.editable && !event.rrule;
+}
+
+/** Follows the clock once a minute, unless a fixed present is given. */
+function useNow(fixed: Date | undefined): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (fixed) return;
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, [fixed]);
+  return fixed ?? now;
+}
+
+/** Keeps the latest callbacks behind stable functions, so memoised blocks are not re-rendered for new closures. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+interface Block {
+  key: string;
+  event: EventItem;
+  column: number;
+  left: HorizontalPos;
+  width: HorizontalPos;
+  top: number;
+  height: number;
+}
+
+const cssX = (p: HorizontalPos) => `calc(${p.frac * 100}% + ${p.px}px)`;
+
+export function TimeGrid(props: TimeGridProps) {
+  const { days, events, calendarOf, lanes, hourHeight } = props;
+  const scheme = useScheme();
+  const scope = useEventColorScope();
+  const now = useNow(props.now);
+  const latest = useLatest(props);
+
+  const columns = useMemo(() => gridColumns(days, lanes), [days, lanes]);
+  const groupSize = lanes ? days.length : 0;
+  const compact = isCompactHeader(columns.length);
+  const todays = todayColumns(columns, now);
+
+  const allDay = useMemo(() => events.filter((e) => e.all_day), [events]);
+  const timed = useMemo(() => events.filter((e) => !e.all_day), [events]);
+
+  // Layout of every column: one sort and one walk per column; keys are stable per event
+  // occurrence and column, so an unchanged event keeps its memoised block.
+  const blocks = useMemo(() => {
+    const byLane = new Map<number | undefined, readonly EventItem[]>();
+    const laneEvents = (c: GridColumn<CalendarInfo>) => {
+      const id = c.calendar?.id;
+      let list = byLane.get(id);
+      if (!list) {
+        list = id === undefined ? timed : timed.filter((e) => e.calendar_id === id);
+        byLane.set(id, list);
+      }
+      return list;
+    };
+    const out: Block[] = [];
+    const seen = new Set<string>();
+    columns.forEach((c, i) => {
+      for (const p of layoutDay(laneEvents(c), c.day)) {
+        let key = `${i}:${p.event.id}:${p.event.original_start?.getTime() ?? ''}`;
+        while (seen.has(key)) key += '+';
+        seen.add(key);
+        const r = blockRect(p, i, columns.length, hourHeight);
+        out.push({ key, event: p.event, column: i, left: r.left, width: r.width, top: r.top, height: r.height });
+      }
+    });
+    return out;
+  }, [columns, timed, hourHeight]);
+
+  const eventArea = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLDivElement>(null);
+  const blockEvents = useRef(new Map<string, EventItem>());
+  blockEvents.current = new Map(blocks.map((b) => [b.key, b.event]));
+
+  const geometry = useCallback((): GestureGeometry => {
+    const v = viewport.current;
+    const area = eventArea.current;
+    const contentHeight = 24 * latest.current.hourHeight;
+    const viewportHeight = v?.clientHeight ?? 0;
+    return {
+      columns: columnsRef.current,
+      areaWidth: area?.clientWidth ?? 0,
+      hourHeight: latest.current.hourHeight,
+      scrollTop: v?.scrollTop ?? 0,
+      viewportHeight,
+      maxScrollTop: Math.max(contentHeight - viewportHeight, 0),
+    };
+  }, [latest]);
+  const columnsRef = useRef(columns);
+  columnsRef.current = columns;
+
+  const machine = useMemo(
+    () =>
+      createGestureMachine<EventItem>({
+        geometry,
+        onTapTime: (t) => latest.current.onTapTime?.(t),
+        onCreate: (s, e, cal) => latest.current.onCreate?.(s, e, cal),
+        onReschedule: (ev, s, e) => latest.current.onReschedule?.(ev, s, e),
+        onOpen: (ev) => latest.current.onOpen?.(ev),
+        onHourHeight: (h) => latest.current.onHourHeight?.(h),
+        scrollTo: (top) => {
+          if (viewport.current) viewport.current.scrollTop = top;
+        },
+      }),
+    [geometry, latest],
+  );
+  useListenable(machine);
+  useEffect(() => () => machine.dispose(), [machine]);
+
+  // 07:00 at the top at first; later hour heights do not move the view (pinch corrects itself).
+  useLayoutEffect(() => {
+    if (viewport.current) viewport.current.scrollTop = 7 * latest.current.hourHeight;
+  }, [latest]);
+
+  // While a drag or a pinch runs the viewport must not scroll under the finger.
+  useEffect(() => {
+    const v = viewport.current;
+    if (!v) return;
+    const block = (e: TouchEvent) => {
+      if (machine.scrollLocked) e.preventDefault();
+    };
+    v.addEventListener('touchmove', block, { passive: false });
+    return () => v.removeEventListener('touchmove', block);
+  }, [machine]);
+
+  useImperativeHandle(
+    props.ref,
+    (): TimeGridHandle => ({
+      get eventArea() {
+        return eventArea.current;
+      },
+      get scrollViewport() {
+        return viewport.current;
+      },
+      get days() {
+        return columnsRef.current.map((c) => c.day);
+      },
+      get columns() {
+        return columnsRef.current;
+      },
+      get hourHeight() {
+        return latest.current.hourHeight;
+      },
+      cell: (clientX, clientY) => {
+        const p = pointOf(clientX, clientY);
+        const g = geometry();
+        const n = Math.max(g.columns.length, 1);
+        const cw = g.areaWidth / n;
+        return {
+          column: Math.min(Math.max(Math.floor(cw > 0 ? p.x / cw : 0), 0), n - 1),
+          minutes: Math.min(Math.max(((p.y + g.scrollTop) / g.hourHeight) * 60, 0), 1440),
+        };
+      },
+      at: (column, minutes) => {
+        return atMinutes(columnsRef.current[column].day, minutes);
+      },
+      dropTimeAt: (clientX, clientY) => dropTime(geometry(), pointOf(clientX, clientY)),
+    }),
+    [geometry, latest],
+  );
+
+  /** x from the event area's left edge, y from the viewport's top (what the gestures expect). */
+  function pointOf(clientX: number, clientY: number) {
+    const a = eventArea.current?.getBoundingClientRect();
+    const v = viewport.current?.getBoundingClientRect();
+    return { x: clientX - (a?.left ?? 0), y: clientY - (v?.top ?? 0) };
+  }
+  const pointer = (e: ReactPointerEvent): GesturePointer => ({
+    id: e.pointerId,
+    type: (['mouse', 'touch', 'pen'].includes(e.pointerType) ? e.pointerType : 'mouse') as PointerType,
+    ...pointOf(e.clientX, e.clientY),
+  });
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const el = e.target as HTMLElement;
+    const resize = el.closest<HTMLElement>('[data-resize-key]');
+    const block = el.closest<HTMLElement>('[data-block-key]');
+    let target: GestureTarget<EventItem> = { area: 'empty' };
+    const ev = (key: string | undefined) => (key ? blockEvents.current.get(key) : undefined);
+    const resized = ev(resize?.dataset.resizeKey);
+    const pressed = ev(block?.dataset.blockKey);
+    if (resized) target = { area: 'resize', event: resized };
+    else if (pressed) target = { area: 'event', event: pressed, changeable: canChange(pressed) };
+    if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
+    machine.down(pointer(e), target);
+  };
+
+  const drag = machine.drag;
+  const dragged = drag?.event;
+  const preview = drag ? machine.preview() : [];
+  const markers = nowMarkers(columns, now, hourHeight);
+  const outline = parseHex(scheme.outline)!;
+  const open = useCallback((e: EventItem) => latest.current.onOpen?.(e), [latest]);
+
+  return (
+    <div data-testid="time-grid" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, backgroundColor: scheme.surfaceContainerLowest }}>
+      <div style={{ flex: 'none', overflowY: 'hidden', scrollbarGutter: 'stable' }}>
+        {lanes && <LaneHeaderRow lanes={lanes} groupSize={days.length} />}
+        <DayHeaderRow columns={columns} compact={compact} now={now} onDayTap={props.onDayTap} />
+        {allDay.length > 0 && <AllDayRow columns={columns} events={allDay} calendarOf={calendarOf} onOpen={open} />}
+      </div>
+      <div style={{ flex: 'none', height: 1, backgroundColor: scheme.outlineVariant }} />
+      <div
+        ref={viewport}
+        data-testid="time-grid-scroll"
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: machine.scrollLocked ? 'hidden' : 'auto', overflowX: 'hidden', scrollbarGutter: 'stable', position: 'relative' }}
+      >
+        <div style={{ display: 'flex', height: 24 * hourHeight, position: 'relative' }}>
+          <HourGutter hourHeight={hourHeight} />
+          <div
+            ref={eventArea}
+            data-testid="time-grid-area"
+            style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, height: 24 * hourHeight, touchAction: 'pan-y', userSelect: 'none' }}
+            onPointerDown={onPointerDown}
+            onPointerMove={(e) => machine.move(pointer(e))}
+            onPointerUp={(e) => machine.up(pointer(e))}
+            onPointerCancel={(e) => machine.cancel(pointer(e))}
+            onLostPointerCapture={(e) => e.pointerType === 'mouse' && machine.stateName !== 'idle' && machine.cancel(pointer(e))}
+            // Taps are the gestures' to report; a click reaching a tile would open it twice.
+            onClickCapture={(e) => e.detail > 0 && e.stopPropagation()}
+            onContextMenu={(e) => (e.nativeEvent as PointerEvent).pointerType !== 'mouse' && e.preventDefault()}
+            onDragOver={(e) => props.onDrop && e.preventDefault()}
+            onDrop={(e) => {
+              if (!props.onDrop) return;
+              e.preventDefault();
+              props.onDrop(droppedObject(e.dataTransfer), dropTime(geometry(), pointOf(e.clientX, e.clientY)));
+            }}
+          >
+            <GridBackground
+              columnCount={columns.length}
+              hourHeight={hourHeight}
+              lineColor={scheme.outlineVariant}
+              todayColumns={todays}
+              accentColor={scheme.primary}
+              groupSize={groupSize}
+            />
+            {blocks.map((b) => (
+              <EventBlock
+                key={b.key}
+                blockKey={b.key}
+                event={b.event}
+                calendar={calendarOf(b.event.calendar_id)}
+                color={tileColor(b.event, calendarOf(b.event.calendar_id), outline, scope?.colorFor)}
+                left={b.left}
+                width={b.width}
+                top={b.top}
+                height={b.height}
+                faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
+                changeable={canChange(b.event)}
+                onOpen={open}
+              />
+            ))}
+            {preview.map((p) => (
+              <PreviewBlockView key={p.key} block={p} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
+            ))}
+            {markers.map((m) => (
+              <div
+                key={m.key}
+                data-testid={m.key}
+                style={{ position: 'absolute', left: cssX(m.left), width: cssX(m.width), top: m.top, height: m.height, pointerEvents: 'none', display: 'flex', alignItems: 'center' }}
+              >
+                <span style={{ flex: '0 0 12px', width: 12, height: 12, borderRadius: '50%', backgroundColor: scheme.error }} />
+                <span style={{ flex: '1 1 auto', height: 2, backgroundColor: scheme.error }} />
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function sameOccurrence(a: EventItem, b: EventItem): boolean {
+  return a === b || (a.id === b.id && a.original_start?.getTime() === b.original_start?.getTime());
+}
+
+/** The dragged object of an HTML drop: its JSON when it carries some, else its text. */
+function droppedObject(data: DataTransfer | null): unknown {
+  if (!data) return undefined;
+  const json = data.getData('application/json');
+  if (json) {
+    try {
+      return JSON.parse(json) as unknown;
+    } catch {
+      return json;
+    }
+  }
+  return data.getData('text/plain');
+}
+
+interface EventBlockProps {
+  blockKey: string;
+  event: EventItem;
+  calendar: CalendarInfo | undefined;
+  color: Color;
+  left: HorizontalPos;
+  width: HorizontalPos;
+  top: number;
+  height: number;
+  faded: boolean;
+  changeable: boolean;
+  onOpen: (event: EventItem) => void;
+}
+
+/** One event block; re-rendered only when its event, place, colour or fade changed. */
+const EventBlock = memo(
+  function EventBlock({ blockKey, event, calendar, color, left, width, top, height, faded, changeable, onOpen }: EventBlockProps) {
+    return (
+      <div
+        data-block-key={blockKey}
+        data-testid={changeable ? `drag-event-${event.id}` : `event-block-${event.id}`}
+        style={{
+          position: 'absolute',
+          left: cssX(left),
+          width: `max(${cssX(width)}, 4px)`,
+          top,
+          height,
+          opacity: faded ? 0.35 : 1,
+          transition: 'opacity 120ms',
+          cursor: changeable ? 'grab' : undefined,
+        }}
+      >
+        <EventTile event={event} calendar={calendar} color={color} height={height} outlined onTap={() => onOpen(event)} />
+        {changeable && (
+          <div data-resize-key={blockKey} data-testid={`resize-event-${event.id}`} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 8, cursor: 'row-resize' }} />
+        )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.event === b.event &&
+    a.calendar === b.calendar &&
+    a.color === b.color &&
+    a.blockKey === b.blockKey &&
+    a.left.frac === b.left.frac &&
+    a.width.frac === b.width.frac &&
+    a.top === b.top &&
+    a.height === b.height &&
+    a.faded === b.faded &&
+    a.changeable === b.changeable &&
+    a.onOpen === b.onOpen,
+);
+
+/** Where a drag will land: the new event's times, or the moved event as a tile. */
+function PreviewBlockView({ block, calendar }: { block: PreviewBlock<EventItem>; calendar: CalendarInfo | undefined }) {
+  const scheme = useScheme();
+  const texts = useTexts();
+  return (
+    <div
+      data-testid={block.key}
+      style={{
+        position: 'absolute',
+        left: cssX(block.left),
+        width: cssX(block.width),
+        top: block.top,
+        height: block.height,
+        borderRadius: 6,
+        boxShadow: `0 3px 8px ${withOpacity(scheme.shadow, 0.25)}`,
+        pointerEvents: 'none',
+      }}
+    >
+      {block.event ? (
+        <EventTile event={block.event.copyWith({ start: block.start, end: block.end })} calendar={calendar} height={block.height} />
+      ) : (
+        <div
+          style={{
+            boxSizing: 'border-box',
+            height: '100%',
+            borderRadius: 6,
+            backgroundColor: scheme.primary,
+            color: scheme.onPrimary,
+            padding: '2px 6px',
+            ...typeScale.labelMedium,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {timeRangeText(block.start, block.end, texts.locale)}
+        </div>
+      )}
+    </div>
+  );
+}
+
