@@ -64,6 +64,11 @@ export class ApiClient {
   private readonly tokens: SecureTokenStore;
   private readonly http: HttpClient;
   private accessToken: string | undefined;
+
+  /** The access token held in memory, for the live channel's handshake. */
+  get token(): string | undefined {
+    return this.accessToken;
+  }
   /** The renewal under way; requests refused meanwhile wait for it instead of starting their own. */
   private renewal: Promise<boolean> | undefined;
 

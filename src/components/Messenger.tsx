@@ -4,13 +4,14 @@ import { Button, Snackbar } from '@mui/material';
 export interface NoticeAction {
   label: string;
   onClick: () => void;
+  testId?: string;
 }
 
 export interface Notice {
   text: string;
   action?: NoticeAction;
-  /** Display time in ms; the toolkit's usual 4 s when absent. */
-  duration?: number;
+  /** Display time in ms; the toolkit's usual 4 s when absent; null keeps it until it is used or replaced. */
+  duration?: number | null;
   testId?: string;
 }
 
@@ -42,7 +43,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={shown?.key}
         open={shown !== undefined}
-        autoHideDuration={shown?.duration ?? 4000}
+        autoHideDuration={shown?.duration === null ? null : (shown?.duration ?? 4000)}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') hide();
         }}
@@ -53,6 +54,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
             <Button
               color="inherit"
               size="small"
+              data-testid={shown.action.testId}
               onClick={() => {
                 const action = shown.action!;
                 hide();

@@ -62,8 +62,8 @@ describe('showUndo', () => {
     const messenger: Messenger = { show: (n) => calls.push(['show', n]), hide: () => calls.push(['hide']) };
     showUndo(messenger, localizationsFor('en'), 'Event moved', async () => {});
     expect(calls[0]).toEqual(['hide']);
-    const notice = calls[1][1] as { duration: number; action: { label: string; testId: string } };
+    const notice = calls[1][1] as { duration: number | null; action: { label: string; testId: string } };
     expect(notice.action).toMatchObject({ label: 'Undo', testId: 'undo' });
-    expect(notice.duration).toBeGreaterThan(24 * 3600_000);
+    expect(notice.duration).toBeNull();
   });
 });

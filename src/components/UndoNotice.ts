@@ -3,11 +3,6 @@ import type { AppLocalizations } from '../l10n';
 import { errorText } from '../util/errors';
 import type { Messenger, NoticeAction } from './Messenger';
 
-/**
- * The longest delay timers accept (about 24 days): an undo notice is meant to stay until
- * the user acts on it or another notice replaces it, not to time out.
- */
-const untilReplaced = 2_147_483_647;
 
 /**
  * Offers to take a change back: a notice with `message` and an "Undo" action (key "undo")
@@ -16,7 +11,7 @@ const untilReplaced = 2_147_483_647;
  * are programming faults and are passed on.
  */
 export function showUndo(messenger: Messenger, l: AppLocalizations, message: string, undo: () => Promise<unknown>): void {
-  const action: NoticeAction & { testId: string } = {
+  const action: NoticeAction = {
     label: l.undo,
     testId: 'undo',
     onClick: () => {
@@ -32,5 +27,6 @@ export function showUndo(messenger: Messenger, l: AppLocalizations, message: str
     }
   };
   messenger.hide();
-  messenger.show({ text: message, action, duration: untilReplaced, testId: 'undo-notice' });
+  // an undo notice stays until the user acts on it or another notice replaces it
+  messenger.show({ text: message, action, duration: null, testId: 'undo-notice' });
 }
