@@ -4,7 +4,7 @@
 // Every function swallows failures of the preference store (reading gives undefined, a
 // failed write is lost) and an unreadable entry counts as missing, so a bad cache never
 // takes the outbox with it.
-import { EventConflict, EventItem, UserInfo, isJsonObject, type JsonObject } from '../api/records';
+import { EventConflict, EventItem, UserInfo, date, day, isJsonObject, type JsonObject } from '../api/records';
 import type { PreferenceStore } from '../platform/types';
 import { readOutbox, type OutboxRecord } from './outbox';
 import { liesInRange, type DateRange } from './viewRange';
@@ -19,10 +19,24 @@ export const EVENT_CACHE_LIMIT = 3000;
 
 const keyOf = (name: OfflineEntry) => `offline.${name}`;
 
-/** A cached event object with its times read, or undefined when it cannot be read. */
+/** A cached event object read as a record, or undefined when it cannot be read. */
 function readEvent(json: unknown): EventItem | undefined {
   try {
     return EventItem.fromJson(json);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Only the times of a cached event object, read as `EventItem` reads them: enough to tell
+ * whether it lies in a range, at a fraction of the cost of the whole record.
+ */
+function timesOf(json: unknown): { start: Date; end: Date } | undefined {
+  if (!isJsonObject(json) || typeof json.all_day !== 'boolean') return undefined;
+  try {
+    if (!json.all_day) return { start: date(json.start), end: date(json.end) };
+    return { start: day(json.start_date ?? json.start), end: day(json.end_date ?? json.end) };
   } catch {
     return undefined;
   }
@@ -101,8 +115,10 @@ export class OfflineStore {
     if (!Array.isArray(cached)) return [];
     const events: EventItem[] = [];
     for (const json of cached) {
+      const times = range && timesOf(json);
+      if (range && (!times || !liesInRange(times, range))) continue;
       const e = readEvent(json);
-      if (e && (!range || liesInRange(e, range))) events.push(e);
+      if (e) events.push(e);
     }
     return events;
   }
@@ -118,8 +134,9 @@ export class OfflineStore {
       const kept: unknown[] = [];
       if (Array.isArray(cached)) {
         for (const json of cached) {
-          const e = readEvent(json);
-          if (e && !liesInRange(e, range)) kept.push(json);
+          // an entry without readable times is dropped; one that is otherwise unreadable is skipped when read
+          const times = timesOf(json);
+          if (times && !liesInRange(times, range)) kept.push(json);
         }
       }
       kept.push(...reply);
