@@ -54,3 +54,18 @@ export async function fill(page: Page, testId: string, text: string): Promise<vo
 export async function submit(page: Page): Promise<void> {
   await page.getByTestId('submit').click();
 }
+
+/** Waits for the home page, then reads the signed-in user's name from the settings page. */
+export async function signedInName(page: Page): Promise<string | null> {
+  await page.getByTestId('month-title').waitFor();
+  await page.getByTestId('settings').click();
+  const name = await page.getByTestId('signed-in-user').textContent();
+  await page.getByTestId('back').click();
+  await page.getByTestId('month-title').waitFor();
+  return name;
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('settings').click();
+  await page.getByTestId('logout').click();
+}

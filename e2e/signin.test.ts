@@ -5,7 +5,7 @@ import type { DevServer } from '../devserver/server';
 import { localizationsFor } from '../src/l10n';
 import { errorText } from '../src/util/errors';
 import { ApiException } from '../src/api/ApiException';
-import { type Locale, type WindowKind, fill, launchBrowser, newContext, startServer, submit } from './harness';
+import { type Locale, type WindowKind, fill, launchBrowser, newContext, signOut, signedInName, startServer, submit } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,7 +60,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
 
       await fill(page, 'code', server.setupCode);
       await submit(page);
-      await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain('Ada Example');
+      expect(await signedInName(page)).toContain('Ada Example');
     } finally {
       await server.close();
     }
@@ -80,16 +80,16 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
 
       await fill(page, 'password', server.demo.password);
       await submit(page);
-      await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain(user.name);
+      expect(await signedInName(page)).toContain(user.name);
 
       await page.reload();
-      await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain(user.name);
+      expect(await signedInName(page)).toContain(user.name);
 
-      await page.getByTestId('sign-out').click();
+      await signOut(page);
       await page.getByTestId('password').waitFor();
       await page.reload();
       await page.getByTestId('password').waitFor();
-      expect(await page.getByTestId('signed-in-user').count()).toBe(0);
+      expect(await page.getByTestId('home').count()).toBe(0);
     } finally {
       await server.close();
     }
@@ -114,7 +114,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
 
       await fill(page, 'code', `  ${totp(server.demo.totpSecret)} `);
       await submit(page);
-      await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain(user.name);
+      expect(await signedInName(page)).toContain(user.name);
     } finally {
       await server.close();
     }
@@ -130,7 +130,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
       await fill(page, 'email', user.email);
       await fill(page, 'password', server.demo.password);
       await submit(page);
-      await page.getByTestId('signed-in-user').waitFor();
+      await page.getByTestId('month-title').waitFor();
 
       server.control.expireAccessTokens();
       const statuses: number[] = [];
@@ -138,7 +138,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
         if (r.url().includes('/api/')) statuses.push(r.status());
       });
       await page.reload();
-      await expect.poll(() => page.getByTestId('signed-in-user').textContent()).toContain(user.name);
+      expect(await signedInName(page)).toContain(user.name);
       expect(statuses).toContain(401);
     } finally {
       await server.close();

@@ -10,7 +10,9 @@ import type { Platform } from './platform/types';
 import { LoginPage } from './pages/auth/LoginPage';
 import { ServerPage } from './pages/auth/ServerPage';
 import { SetupPage } from './pages/auth/SetupPage';
-import { SignedInPage } from './pages/SignedInPage';
+import { HomePage } from './pages/home/HomePage';
+import { NavigationHost } from './components/navigation';
+import { PlatformContext } from './platform/context';
 import type { Session } from './state/Session';
 import { buildTheme } from './theme';
 import { useListenable } from './util/listenable';
@@ -22,8 +24,7 @@ export interface TavreloAppProps {
   language: Language;
   /** The device's locale tag for dates and numbers, when it speaks `language`. */
   locale?: string;
-  /** Android's back button closes the open dialog before anything else handles it. */
-  platform?: Platform;
+  platform: Platform;
 }
 
 /** The app shell: theme, languages, the notice layer and the page of the session's stage. */
@@ -31,29 +32,31 @@ export function TavreloApp({ session, version, language, locale, platform }: Tav
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   const l = localizationsFor(language, locale);
-  const onBack = useMemo(() => (platform ? (handler: () => boolean) => platform.lifecycle.onBack(handler) : undefined), [platform]);
+  const onBack = useMemo(() => (handler: () => boolean) => platform.lifecycle.onBack(handler), [platform]);
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = language;
   }, [l, language]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <LocalizationsContext.Provider value={l}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={language === 'de' ? deLocale : enGB}>
-          <MessengerProvider>
-            <DialogHost onBack={onBack}>
-              <StagePage session={session} version={version} />
-            </DialogHost>
-          </MessengerProvider>
-        </LocalizationProvider>
-      </LocalizationsContext.Provider>
-    </ThemeProvider>
+    <PlatformContext.Provider value={platform}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationsContext.Provider value={l}>
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={language === 'de' ? deLocale : enGB}>
+            <MessengerProvider>
+              <DialogHost onBack={onBack}>
+                <StagePage session={session} version={version} onBack={onBack} />
+              </DialogHost>
+            </MessengerProvider>
+          </LocalizationProvider>
+        </LocalizationsContext.Provider>
+      </ThemeProvider>
+    </PlatformContext.Provider>
   );
 }
 
-function StagePage({ session, version }: { session: Session; version: string }) {
+function StagePage({ session, version, onBack }: { session: Session; version: string; onBack?: (handler: () => boolean) => () => void }) {
   useListenable(session);
   switch (session.stage) {
     case 'loading':
@@ -65,7 +68,12 @@ function StagePage({ session, version }: { session: Session; version: string }) 
     case 'signedOut':
       return <LoginPage session={session} />;
     case 'signedIn':
-      return <SignedInPage session={session} version={version} />;
+      // a new sign-in gets a new home page, and with it a new calendar state
+      return (
+        <NavigationHost key={session.user?.id} onBack={onBack}>
+          <HomePage session={session} version={version} />
+        </NavigationHost>
+      );
   }
 }
 

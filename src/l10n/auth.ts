@@ -20,7 +20,6 @@ export const authTexts = defineTexts({
     forgotPassword: 'Forgot password?',
     resetMailSent: 'If the address is registered, an e-mail with a link is on its way.',
     signOut: 'Sign out',
-    signedInAs: (name: string) => `Signed in as ${name}`,
   },
   de: {
     serverAddress: 'Server-Adresse',
@@ -41,6 +40,5 @@ export const authTexts = defineTexts({
     forgotPassword: 'Passwort vergessen?',
     resetMailSent: 'Wenn die Adresse registriert ist, kommt gleich eine E-Mail mit einem Link.',
     signOut: 'Abmelden',
-    signedInAs: (name: string) => `Angemeldet als ${name}`,
   },
 });

@@ -1,0 +1,460 @@
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppBar, Box, Button, Drawer, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem,
+  Toolbar, ToggleButton, Tooltip, Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckIcon from '@mui/icons-material/Check';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
+import SettingsIcon from '@mui/icons-material/SettingsOutlined';
+import TodayIcon from '@mui/icons-material/Today';
+import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
+import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import type { EventItem } from '../../api/records';
+import { askConflict } from '../../components/ConflictDialog';
+import { useDialogs } from '../../components/dialogs';
+import { EventColorScope } from '../../components/EventColorScope';
+import { useMessenger } from '../../components/Messenger';
+import { useNavigator } from '../../components/navigation';
+import { TimeGrid } from '../../components/timegrid/TimeGrid';
+import { showUndo } from '../../components/UndoNotice';
+import { type AppLocalizations, useTexts } from '../../l10n';
+import { usePlatform } from '../../platform/context';
+import { CalendarState } from '../../state/CalendarState';
+import { liveUpdatesFor } from '../../state/LiveUpdates';
+import type { Session } from '../../state/Session';
+import { type CalendarViewKind, calendarViewKinds } from '../../state/viewRange';
+import { useShowError } from '../../util/errors';
+import { formatDate } from '../../util/format';
+import { type LayoutSize, layoutSizeFor } from '../../util/layoutSize';
+import { useListenable } from '../../util/listenable';
+import { bannerText } from './banner';
+import { HomeController } from './HomeController';
+import { CalendarViewBody } from './CalendarViewBody';
+import { SettingsPage } from '../settings/SettingsPage';
+import { type SwipeSample, swipeStep } from './swipe';
+import { consecutiveDays, timeGridDayCount } from './viewDays';
+
+const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
+  day: (l) => l.viewDay,
+  threeDays: (l) => l.viewThreeDays,
+  week: (l) => l.viewWeek,
+  workWeek: (l) => l.viewWorkWeek,
+  month: (l) => l.viewMonth,
+  agenda: (l) => l.viewAgenda,
+};
+
+const shortcutViews: Record<string, CalendarViewKind> = { d: 'day', w: 'week', m: 'month', a: 'agenda' };
+
+/** Announced when the user asks for a new event, until the editor takes these requests. */
+export const NEW_EVENT_REQUEST = 'tavrelo:new-event';
+
+export interface NewEventRequest {
+  start?: Date;
+  end?: Date;
+  calendarId?: number;
+}
+
+export function HomePage({ session, version }: { session: Session; version: string }) {
+  const l = useTexts();
+  const platform = usePlatform();
+  const dialogs = useDialogs();
+  const messenger = useMessenger();
+  const navigator = useNavigator();
+  const showError = useShowError();
+
+  // the state lives as long as the page; it is built from the signed-in session once
+  const [state] = useState(
+    () => new CalendarState({ api: session.api, user: session.user!, preferences: platform.preferences, startOffline: session.offlineStart }),
+  );
+  useListenable(state);
+
+  const shown = useRef(true);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  const layout: LayoutSize = layoutSizeFor(width);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [sideOpen, setSideOpen] = useState(true);
+  const [tasksOpen, setTasksOpen] = useState(true);
+  const [viewMenu, setViewMenu] = useState<HTMLElement | null>(null);
+
+  // the first build picks the default view for the window, unless the device has a saved one
+  useState(() => state.useDefaultView(layoutSizeFor(window.innerWidth) === 'compact' ? 'agenda' : 'week'));
+
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth || window.innerWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const controller = new HomeController({
+      state,
+      askConflict: (conflict) => askConflict(dialogs, conflict),
+      showError: (e) => {
+        if (shown.current) showError(e);
+      },
+      afterFrame: (fn) => requestAnimationFrame(() => fn()),
+    });
+    const live = liveUpdatesFor(session.api, () => controller.changedElsewhere());
+    const stopResume = platform.lifecycle.onResume(() => controller.resumed());
+    controller.start();
+    live.start();
+    rootRef.current?.focus();
+    return () => {
+      shown.current = false;
+      stopResume();
+      live.stop();
+      controller.dispose();
+    };
+  }, [state, session, platform, dialogs, showError]);
+
+  // the back button closes the drawer before it leaves the page
+  useEffect(() => (drawerOpen ? platform.lifecycle.onBack(() => (setDrawerOpen(false), true)) : undefined), [drawerOpen, platform]);
+
+  const run = useCallback(
+    (work: () => Promise<unknown>) => {
+      work().catch((e) => {
+        if (shown.current) showError(e);
+      });
+    },
+    [showError],
+  );
+
+  const newEvent = useCallback((request: NewEventRequest = {}) => {
+    window.dispatchEvent(new CustomEvent<NewEventRequest>(NEW_EVENT_REQUEST, { detail: request }));
+  }, []);
+  const openEvent = useCallback((event: EventItem) => {
+    window.dispatchEvent(new CustomEvent<{ event: EventItem }>('tavrelo:open-event', { detail: { event } }));
+  }, []);
+
+  const offerUndo = useCallback(
+    (before: EventItem) => {
+      if (!shown.current || before.version === undefined || state.offline) return;
+      const version = before.version;
+      showUndo(messenger, l, l.eventMoved, () => state.revertEvent(before.id, version));
+    },
+    [messenger, l, state],
+  );
+
+  const reschedule = useCallback(
+    (event: EventItem, start: Date, end: Date) =>
+      run(async () => {
+        await state.rescheduleEvent(event, start, end);
+        offerUndo(event);
+      }),
+    [run, state, offerUndo],
+  );
+
+  const drop = useCallback(
+    (object: unknown, time: Date) =>
+      run(async () => {
+        if (object instanceof Object && 'calendar_id' in object) {
+          const event = object as EventItem;
+          await state.moveEvent(event, time);
+          offerUndo(event);
+        }
+      }),
+    [run, state, offerUndo],
+  );
+
+  const showDay = useCallback(
+    (day: Date) =>
+      run(async () => {
+        await state.goTo(day);
+        await state.setView('day');
+      }),
+    [run, state],
+  );
+
+  const openSettings = useCallback(async () => {
+    await navigator.push<void>((close) => <SettingsPage session={session} version={version} onClose={() => close()} />);
+    if (shown.current) run(() => state.load());
+  }, [navigator, session, version, run, state]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('input, textarea, [contenteditable="true"]')) return;
+    const key = e.key.toLowerCase();
+    if (key === 'c') newEvent();
+    else if (key === 't') run(() => state.goTo(new Date()));
+    else if (shortcutViews[key]) run(() => state.setView(shortcutViews[key]));
+    else if (e.key === 'ArrowLeft') run(() => state.page(-1));
+    else if (e.key === 'ArrowRight') run(() => state.page(1));
+    else return;
+    e.preventDefault();
+  };
+
+  // horizontal swipes of a finger page the view
+  const swipe = useRef<SwipeSample[] | undefined>(undefined);
+  const onPointerDown = (e: PointerEvent) => {
+    swipe.current = e.pointerType === 'touch' && e.isPrimary ? [{ x: e.clientX, y: e.clientY, t: e.timeStamp }] : undefined;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (swipe.current && e.isPrimary) swipe.current.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const samples = swipe.current;
+    swipe.current = undefined;
+    if (!samples || !e.isPrimary) return;
+    samples.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
+    const step = swipeStep(samples);
+    if (step !== 0) run(() => state.page(step));
+  };
+
+  const view = state.view ?? (layout === 'compact' ? 'agenda' : 'week');
+  const banner = bannerText(l, state.offline, state.outbox.length);
+  const dayCount = timeGridDayCount(view, width);
+  const days = useMemo(
+    () => (dayCount ? consecutiveDays(state.rangeStart, dayCount) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dayCount, state.rangeStart.getTime()],
+  );
+  const lanes = state.sideBySide && state.lanes.length >= 2 ? state.lanes : undefined;
+  const colorFor = useCallback((e: EventItem) => state.colorFor(e), [state, state.revision]);
+
+  const title = formatDate(state.anchorDate, layout === 'compact' ? 'MMMM' : 'yMMMM', l.locale);
+
+  const body = (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {banner && (
+        <Box
+          data-testid="offline-banner"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5, bgcolor: (t) => t.scheme.secondaryContainer, color: (t) => t.scheme.onSecondaryContainer }}
+        >
+          <CloudOffIcon fontSize="small" />
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {banner}
+          </Typography>
+          <Button size="small" color="inherit" data-testid="sync-now" onClick={() => run(() => state.load())}>
+            {l.tryAgain}
+          </Button>
+        </Box>
+      )}
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipe.current = undefined)}
+      >
+        <EventColorScope colorFor={colorFor}>
+          {dayCount ? (
+            <TimeGrid
+              days={days}
+              events={state.visibleEvents}
+              calendarOf={(id) => state.calendarOf(id)}
+              onOpen={openEvent}
+              onTapTime={(time) => newEvent({ start: time })}
+              onCreate={(start, end, calendarId) => newEvent({ start, end, calendarId })}
+              onReschedule={reschedule}
+              onDrop={drop}
+              onDayTap={showDay}
+              lanes={lanes}
+              hourHeight={state.hourHeight}
+              onHourHeight={(h) => state.setHourHeight(h)}
+            />
+          ) : (
+            <CalendarViewBody state={state} view={view} onOpen={openEvent} onDayTap={showDay} />
+          )}
+        </EventColorScope>
+      </Box>
+    </Box>
+  );
+
+  const todayButton =
+    layout === 'compact' ? (
+      <Tooltip title={l.today}>
+        <IconButton data-testid="today" aria-label={l.today} onClick={() => run(() => state.goTo(new Date()))}>
+          <TodayIcon />
+        </IconButton>
+      </Tooltip>
+    ) : null;
+
+  return (
+    <Box
+      ref={rootRef}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none', overflow: 'hidden' }}
+      data-testid="home"
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 } }}>
+          {layout === 'expanded' ? (
+            <Tooltip title={l.mainMenu}>
+              <IconButton data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={() => setSideOpen((o) => !o)}>
+                <MenuIcon />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          )}
+          {layout === 'expanded' && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mr: 2 }}>
+              <CalendarMonthIcon color="primary" />
+              <Typography variant="h6" component="span">
+                {l.appTitle}
+              </Typography>
+            </Box>
+          )}
+          {layout !== 'compact' && (
+            <>
+              <Button variant="outlined" data-testid="today" onClick={() => run(() => state.goTo(new Date()))} sx={{ mr: 0.5 }}>
+                {l.today}
+              </Button>
+              <Tooltip title={l.back}>
+                <IconButton data-testid="prev" aria-label={l.back} onClick={() => run(() => state.page(-1))}>
+                  <ChevronLeftIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title={l.next}>
+                <IconButton data-testid="next" aria-label={l.next} onClick={() => run(() => state.page(1))}>
+                  <ChevronRightIcon />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
+          <Typography variant="h6" component="h1" data-testid="month-title" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
+            {title}
+          </Typography>
+          {todayButton}
+          {layout !== 'compact' && (
+            <Tooltip title={state.sideBySide ? l.showOverlaid : l.showSideBySide}>
+              <ToggleButton
+                value="side-by-side"
+                size="small"
+                data-testid="side-by-side"
+                aria-label={state.sideBySide ? l.showOverlaid : l.showSideBySide}
+                selected={state.sideBySide}
+                onChange={() => state.setSideBySide(!state.sideBySide)}
+                sx={{ border: 0, borderRadius: 999 }}
+              >
+                <ViewColumnIcon />
+              </ToggleButton>
+            </Tooltip>
+          )}
+          <Tooltip title={l.view}>
+            {layout === 'compact' ? (
+              <IconButton data-testid="view-menu" aria-label={l.view} onClick={(e) => setViewMenu(e.currentTarget)}>
+                <ViewAgendaIcon />
+              </IconButton>
+            ) : (
+              <Button
+                variant="outlined"
+                data-testid="view-menu"
+                endIcon={<ArrowDropDownIcon />}
+                onClick={(e) => setViewMenu(e.currentTarget)}
+                sx={{ borderRadius: 999, color: 'text.primary', borderColor: 'divider' }}
+              >
+                {viewNames[view](l)}
+              </Button>
+            )}
+          </Tooltip>
+          <Menu anchorEl={viewMenu} open={viewMenu !== null} onClose={() => setViewMenu(null)} anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }} transformOrigin={{ vertical: 'top', horizontal: 'right' }}>
+            {calendarViewKinds.map((kind) => (
+              <MenuItem
+                key={kind}
+                data-testid={`view-${kind}`}
+                selected={kind === view}
+                onClick={() => {
+                  setViewMenu(null);
+                  run(() => state.setView(kind));
+                }}
+              >
+                <ListItemIcon>{kind === view ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
+                <ListItemText>{viewNames[kind](l)}</ListItemText>
+              </MenuItem>
+            ))}
+          </Menu>
+          <Tooltip title={l.tasks}>
+            <ToggleButton
+              value="tasks"
+              size="small"
+              data-testid="tasks-toggle"
+              aria-label={l.tasks}
+              selected={layout === 'expanded' && tasksOpen}
+              onChange={() => {
+                if (layout === 'expanded') setTasksOpen((o) => !o);
+              }}
+              sx={{ border: 0, borderRadius: 999 }}
+            >
+              <ChecklistIcon />
+            </ToggleButton>
+          </Tooltip>
+          {layout !== 'compact' && (
+            <Tooltip title={l.notifications}>
+              <IconButton data-testid="notifications" aria-label={l.notifications}>
+                <NotificationsIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title={l.settings}>
+            <IconButton data-testid="settings" aria-label={l.settings} onClick={() => void openSettings()}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {layout === 'expanded' && (
+          <Box
+            sx={{
+              width: sideOpen ? 280 : 0,
+              flexShrink: 0,
+              overflow: 'hidden',
+              transition: 'width 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+              borderRight: sideOpen ? 1 : 0,
+              borderColor: 'divider',
+            }}
+          >
+            <Box sx={{ width: 280, p: 2 }}>
+              <Button variant="contained" color="secondary" startIcon={<AddIcon />} data-testid="fab" onClick={() => newEvent()} sx={{ borderRadius: 4, py: 1.5, px: 2.5 }}>
+                {l.create}
+              </Button>
+            </Box>
+          </Box>
+        )}
+        {body}
+      </Box>
+
+      {layout !== 'expanded' && (
+        <>
+          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+            <Box sx={{ width: 300 }} role="presentation">
+              {layout === 'compact' && (
+                <List>
+                  <ListItemButton data-testid="notifications" onClick={() => setDrawerOpen(false)}>
+                    <ListItemIcon>
+                      <NotificationsIcon />
+                    </ListItemIcon>
+                    <ListItemText primary={l.notifications} />
+                  </ListItemButton>
+                </List>
+              )}
+            </Box>
+          </Drawer>
+          <Tooltip title={l.newEvent}>
+            <Fab color="primary" data-testid="fab" aria-label={l.newEvent} onClick={() => newEvent()} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        </>
+      )}
+    </Box>
+  );
+}
