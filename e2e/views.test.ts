@@ -1,0 +1,193 @@
+// @vitest-environment node
+// The calendar views in Chromium, on the fixture page with fixed data: what only a browser
+// can show — where blocks and markers land, what fits into a month cell, the empty agenda.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockPixels, blockRect, layoutDay } from '../src/components/timegrid/layoutDay';
+import { startOfDay, weekdayMon0 } from '../src/util/dates';
+import { launchBrowser } from './harness';
+import { serveFixtures, type FixtureServer } from './views-fixture/build';
+import { crowdedDay } from './views-fixture/data';
+
+let server: FixtureServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await serveFixtures();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(query: string, size = { width: 1024, height: 768 }, locale = 'en-GB'): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, locale, timezoneId: 'Europe/Berlin' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}index.html?${query}`);
+  return page;
+}
+
+async function box(page: Page, selector: string) {
+  const b = await page.locator(selector).boundingBox();
+  if (!b) throw new Error(`no box for ${selector}`);
+  return b;
+}
+
+describe('time grid', () => {
+  it('places the blocks of a crowded day where the layout says, across midnight too', async () => {
+    const page = await open('view=week');
+    await page.getByTestId('time-grid-area').waitFor();
+    const area = await box(page, '[data-testid="time-grid-area"]');
+    const today = startOfDay(new Date());
+    const column = weekdayMon0(today);
+    const events = crowdedDay(today);
+    const placed = layoutDay(events, today);
+    expect(placed.length).toBeGreaterThan(8);
+    for (const p of placed) {
+      const expected = blockPixels(blockRect(p, column, 7, 48), area.width);
+      const actual = await box(page, `[data-block-key="${column}:${p.event.id}:"]`);
+      expect.soft([actual.x - area.x, actual.y - area.y, actual.width, actual.height].map((v) => Math.round(v * 2) / 2), p.event.title).toEqual(
+        [expected.left, expected.top, expected.width, expected.height].map((v) => Math.round(v * 2) / 2),
+      );
+    }
+    // the night train runs on into the next day's column
+    if (column < 6) {
+      const night = events.find((e) => e.title === 'Night train')!;
+      const next = await box(page, `[data-block-key="${column + 1}:${night.id}:"]`);
+      expect(next.y - area.y).toBe(1);
+      expect(Math.round(next.height)).toBe(2 * 48 - 2);
+    }
+    await page.context().close();
+  });
+
+  it('puts the time marker at the present minute of today’s column', async () => {
+    const page = await open('view=week');
+    await page.getByTestId('now-line').waitFor();
+    const area = await box(page, '[data-testid="time-grid-area"]');
+    const marker = await box(page, '[data-testid="now-line"]');
+    const minutes = await page.evaluate(() => {
+      const d = new Date();
+      return d.getHours() * 60 + d.getMinutes();
+    });
+    const columnWidth = area.width / 7;
+    const column = weekdayMon0(new Date());
+    expect(marker.x - area.x).toBeCloseTo(column * columnWidth - 6, 0);
+    expect(marker.width).toBeCloseTo(columnWidth + 6, 0);
+    // the marker is refreshed once a minute: it may lag behind by one
+    const markerMinute = ((marker.y - area.y + 6) / 48) * 60;
+    expect(markerMinute).toBeGreaterThanOrEqual(minutes - 1.01);
+    expect(markerMinute).toBeLessThanOrEqual(minutes + 0.01);
+    await page.context().close();
+  });
+
+  it('answers a tap with the half hour and a mouse drag of a block with its new time', async () => {
+    const page = await open('view=week');
+    const area = await box(page, '[data-testid="time-grid-area"]');
+    const column = weekdayMon0(new Date());
+    const columnWidth = area.width / 7;
+    const scrollTop = await page.getByTestId('time-grid-scroll').evaluate((el) => el.scrollTop);
+    // the area's box moves with the scroll, so its top is the content's top
+    const y = (minutes: number) => area.y + (minutes / 60) * 48;
+    expect(scrollTop).toBe(7 * 48);
+    // an empty place at 10:44, in a column other than the crowded one
+    const tapColumn = column === 0 ? 1 : 0;
+    await page.mouse.click(area.x + (tapColumn + 0.5) * columnWidth, y(10 * 60 + 44));
+    const standup = await box(page, '[data-testid="drag-event-1"]');
+    await page.mouse.move(standup.x + 10, standup.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(standup.x + 10, standup.y + 40, { steps: 3 });
+    await page.mouse.move(standup.x + 10, standup.y + 20 + 48, { steps: 3 });
+    await expect.poll(() => page.locator('[data-testid^="drag-preview-"]').count()).toBe(1);
+    await page.mouse.up();
+    const reported = await page.evaluate(() => window.reported);
+    const tapped = startOfDay(new Date());
+    tapped.setDate(tapped.getDate() - column + tapColumn);
+    expect(reported[0]).toBe(`tap ${new Date(tapped.getFullYear(), tapped.getMonth(), tapped.getDate(), 10, 30).toString()}`);
+    const today = startOfDay(new Date());
+    const at = (h: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h).toString();
+    expect(reported[1]).toBe(`reschedule Standup ${at(9)} ${at(10)}`);
+    await page.context().close();
+  });
+
+  it('draws a compact header with a 3-pixel border between calendars side by side, in German', async () => {
+    const page = await open('view=lanes&lang=de&theme=dark', { width: 1024, height: 768 }, 'de-DE');
+    await page.getByTestId('lane-header').waitFor();
+    const day = new Date().getDate();
+    const circle = page.getByTestId(`day-header-1-${day}`).locator('span').nth(1);
+    expect((await circle.boundingBox())!.width).toBe(28);
+    await expect.poll(() => page.getByTestId('lane-1').textContent()).toBe('Anna Berg');
+    // the background's column line between the two calendars is 3 pixels wide
+    const widths = await page.getByTestId('time-grid-background').evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      const dpr = canvas.width / canvas.clientWidth;
+      const row = ctx.getImageData(0, Math.round(30 * dpr), canvas.width, 1).data;
+      // painted width around a column edge: the coverage (alpha) of the pixels near it
+      const at = (cssX: number) => {
+        let n = 0;
+        for (let x = Math.round((cssX - 4) * dpr); x <= Math.round((cssX + 4) * dpr); x++) n += row[x * 4 + 3] / 255;
+        return n / dpr;
+      };
+      const cw = canvas.clientWidth / 14;
+      return [at(cw * 7), at(cw * 3)];
+    });
+    expect(widths[0]).toBeGreaterThan(2.8);
+    expect(widths[1]).toBeLessThan(2.5);
+    await page.context().close();
+  });
+});
+
+describe('month grid', () => {
+  it.each([
+    ['en', '3 more', 'en-GB'],
+    ['de', '3 weitere', 'de-DE'],
+  ])('%s: shows two events and "%s" where five do not fit', async (lang, more, locale) => {
+    // 640 pixels: six rows of about 107, room for three events per cell
+    const page = await open(`view=month&lang=${lang}`, { width: 1024, height: 640 }, locale);
+    const cell = page.getByTestId('month-day-2026-06-10');
+    await expect.poll(() => cell.getByTestId('month-more-2026-06-10').textContent()).toBe(more);
+    expect(await cell.getByRole('button').count()).toBe(2);
+    // the single event of the 15th fits without a "more" line
+    expect(await page.getByTestId('month-more-2026-06-15').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('agenda', () => {
+  it.each([
+    ['en', 'Nothing here yet.', 'en-GB'],
+    ['de', 'Hier ist noch nichts.', 'de-DE'],
+  ])('%s: shows an empty range as "%s"', async (lang, text, locale) => {
+    const page = await open(`view=agenda-empty&lang=${lang}`, { width: 390, height: 844 }, locale);
+    await expect.poll(() => page.getByTestId('agenda-empty').textContent()).toBe(text);
+    expect(await page.getByTestId('agenda').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('lists a three-day event on each day it touches and a late event only on its first day', async () => {
+    const page = await open('view=agenda');
+    await page.getByTestId('agenda').waitFor();
+    const list = async (key: string) => page.getByTestId(`agenda-day-${key}`).locator('[role="button"]').allTextContents();
+    expect(await list('2026-06-09')).toEqual(['All dayConference · BR']);
+    expect((await list('2026-06-10')).map((t) => t.slice(0, 13))).toEqual(['All dayConfer', 'All dayHolida', '09:00 – 10:00', '11:00 – 12:00', '22:00 – 00:00']);
+    expect(await page.getByTestId('agenda-day-2026-06-12').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('mini month', () => {
+  it('keeps its own month while the anchor moves within a month, and follows it to another', async () => {
+    const page = await open('view=mini');
+    const title = page.getByTestId('mini-title');
+    await expect.poll(() => title.textContent()).toBe('June 2026');
+    await page.getByTestId('mini-next').click();
+    await page.getByTestId('mini-next').click();
+    await expect.poll(() => title.textContent()).toBe('August 2026');
+    await page.getByTestId('anchor-same-month').click();
+    await expect.poll(() => title.textContent()).toBe('August 2026');
+    await page.getByTestId('anchor-other-month').click();
+    await expect.poll(() => title.textContent()).toBe('July 2026');
+    await page.context().close();
+  });
+});
