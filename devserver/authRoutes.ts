@@ -70,7 +70,6 @@ export function authRoutes(ctx: Context) {
         name: user.name,
         color: '#3F51B5',
         source: 'local',
-        notificationMode: 'none',
       };
       user.defaultCalendarId = cal.id;
       store.orgs.push(org);

@@ -15,6 +15,7 @@ import {
   wallStartOf,
 } from './events';
 import { levelRank, type Calendar, type Store, type StoredEvent, type Task, type User } from './model';
+import { currentSuggestion } from './moreRoutes';
 import { occurrenceWallStarts } from './recurrence';
 import { instantOf, parseTimeText, parseWallClock, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
 
@@ -77,27 +78,6 @@ function taskJson(store: Store, user: User, task: Task) {
   };
 }
 
-/** Today's suggestion: the most urgent open, unplanned task in the next free evening hour. */
-function suggestionFor(ctx: Context, user: User) {
-  const store = ctx.store;
-  const rank = { high: 0, medium: 1, low: 2 };
-  const task = store.tasks
-    .filter((t) => t.status === 'open' && t.eventId === undefined && taskJson(store, user, t))
-    .sort((a, b) => rank[a.priority] - rank[b.priority] || a.id - b.id)[0];
-  if (!task) return null;
-  const now = wallClockAt(ctx.now(), user.timezone);
-  const hour = Math.max(17, now.hour + 1);
-  const startWall = Date.UTC(now.year, now.month - 1, now.day, hour);
-  const endWall = startWall + task.plannedMinutes * 60_000;
-  if (endWall > Date.UTC(now.year, now.month - 1, now.day + 1)) return null;
-  return {
-    id: task.id,
-    task_id: task.id,
-    start: utcText(instantOf(wallFromMillis(startWall), user.timezone).t),
-    end: utcText(instantOf(wallFromMillis(endWall), user.timezone).t),
-  };
-}
-
 export function calendarRoutes(ctx: Context) {
   const notifyEvent = (before: number[], ev: StoredEvent) => ctx.live.notify(new Set([...before, ...viewersOf(ctx.store, ev)]));
 
@@ -157,7 +137,7 @@ export function calendarRoutes(ctx: Context) {
       return ctx.store.tasks.map((t) => taskJson(ctx.store, user, t)).filter((t) => t !== undefined);
     });
 
-    api.get('/suggestions/today', async (req) => suggestionFor(ctx, signedIn(ctx, req).user));
+    api.get('/suggestions/today', async (req) => currentSuggestion(ctx, signedIn(ctx, req).user));
 
     api.get('/categories', async (req) => {
       signedIn(ctx, req);

@@ -1,5 +1,6 @@
 // The demo instance: the Berger family, a sports club, their calendars, tasks and a few weeks
 // of events around today.
+import { randomBytes } from 'node:crypto';
 import { hashPassword, newRecoveryCodes, normaliseRecoveryCode, sha256 } from './auth';
 import type { Calendar, EventData, Level, Store, StoredEvent, User } from './model';
 import { instantOf, wallClockAt, wallFromMillis } from './zones';
@@ -89,8 +90,8 @@ export async function buildDemo(store: Store, options: { password: string; totpS
   ] };
   store.groups.push(family, club);
 
-  const calendar = (c: Omit<Calendar, 'id' | 'notificationMode'>): Calendar => {
-    const cal: Calendar = { id: store.nextId('calendar'), notificationMode: 'none', ...c };
+  const calendar = (c: Omit<Calendar, 'id'>): Calendar => {
+    const cal: Calendar = { id: store.nextId('calendar'), ...c };
     store.calendars.push(cal);
     return cal;
   };
@@ -225,6 +226,25 @@ export async function buildDemo(store: Store, options: { password: string; totpS
   add(ben, { calendarId: clubCal.id, title: 'Match against FC Nord', start: at(monday + 12, '10:00'), end: at(monday + 12, '12:00'), categoryId: catSport, location: 'Sportpark', groups: [{ group_id: club.id, required: true }], attendees: [
     { user_id: ben.id, required: true, response_status: 'accepted' },
     { user_id: clara.id, required: true, response_status: 'tentative', group_id: club.id },
+  ] });
+
+  // The club's former coach left the instance; his event has no one looking after it.
+  const coach: User = {
+    id: store.nextId('user'),
+    name: 'Tom Keller',
+    email: 'tom.keller@tsv-lindenau.example',
+    password: await hashPassword(randomBytes(24).toString('base64url')),
+    role: 'member',
+    instanceAdmin: false,
+    timezone: ZONE,
+    locale: 'de',
+    recoveryCodes: [],
+  };
+  store.users.push(coach);
+  store.goneOrganizers.add(coach.id);
+  add(coach, { calendarId: clubCal.id, title: 'Summer tournament planning', start: at(monday + 15, '19:00'), end: at(monday + 15, '20:30'), location: 'Clubhouse', attendees: [
+    { user_id: ben.id, required: true, response_status: 'accepted' },
+    { user_id: clara.id, required: false, response_status: 'needs_action' },
   ] });
 
   // Public holidays of this and next year

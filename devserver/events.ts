@@ -70,7 +70,7 @@ export function eventJson(store: Store, viewerId: number, ev: StoredEvent, occur
   out.level = level;
   out.version = ev.version;
   if (occurrence?.key !== undefined) out.original_start = occurrence.key;
-  out.organizer_available = true;
+  out.organizer_available = !store.goneOrganizers.has(ev.organizerId);
   out.reminders = [];
   if (hasAtLeast(level, 'titles')) {
     out.title = occurrence?.override?.title ?? d.title;

@@ -67,7 +67,6 @@ export interface Calendar {
   refreshIntervalH?: number;
   syncError?: string;
   url?: string;
-  notificationMode: string;
 }
 
 export interface Preference {
@@ -161,6 +160,30 @@ export interface Task {
   eventId?: number;
 }
 
+export interface Proposal {
+  id: number;
+  eventId: number;
+  userId: number;
+  start: number;
+  end: number;
+  status: 'open' | 'accepted' | 'declined';
+  /** The event's version when the proposal was made; a later change makes it outdated. */
+  eventVersion: number;
+}
+
+export interface Template {
+  id: number;
+  ownerType: 'user' | 'group';
+  ownerId: number;
+  name: string;
+  title: string;
+  durationMin: number;
+  location: string;
+  attendees: { user_id: number; required: boolean }[];
+  reminders: number[];
+  color: string | null;
+}
+
 export interface Category {
   id: number;
   name: string;
@@ -179,6 +202,14 @@ export class Store {
   taskLists: TaskList[] = [];
   tasks: Task[] = [];
   categories: Category[] = [];
+  proposals: Proposal[] = [];
+  templates: Template[] = [];
+  /** Per "user:calendar": "off", "push", "push_email" or "digest". */
+  notifyModes = new Map<string, string>();
+  /** Per user: tasks not to be suggested again today. */
+  skippedSuggestions = new Map<number, Set<number>>();
+  /** Users who left: events they organise have no one looking after them. */
+  goneOrganizers = new Set<number>();
   private nextIds = new Map<string, number>();
 
   nextId(kind: string): number {

@@ -12,6 +12,7 @@ import { WebSocketServer } from 'ws';
 import { Tokens } from './auth';
 import { calendarRoutes } from './calendarRoutes';
 import { authRoutes } from './authRoutes';
+import { moreRoutes } from './moreRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
@@ -142,6 +143,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done) => {
     if (req.headers['x-devserver-internal'] === internalKey) return done();
+    // The app may run from another origin in development (Vite, the Android WebView). Sign-in
+    // travels in bearer headers, never in cookies, so answering any origin exposes nothing.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && req.url.startsWith('/api')) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (req.method === 'OPTIONS' && !dropping) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+          .header('access-control-allow-headers', 'authorization, content-type, accept')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+        return;
+      }
+    }
     if (dropping) {
       reply.hijack();
       req.raw.socket.destroy();
@@ -188,6 +204,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   await app.register(authRoutes(ctx), { prefix: '/api' });
   await app.register(calendarRoutes(ctx), { prefix: '/api' });
+  await app.register(moreRoutes(ctx), { prefix: '/api' });
   await app.ready();
 
   const server = app.server as http.Server;
