@@ -183,6 +183,19 @@ describe('sending the outbox', () => {
     expect(state.outbox).toEqual([]);
   });
 
+  it('deletes again when the user keeps a delete that met a newer version', async () => {
+    const { state, server, prefs } = await offlineState();
+    await state.deleteEvent(event(state, 2));
+    server.events.set(2, { ...server.events.get(2)!, title: 'changed', version: 5 });
+    server.down = false;
+    await state.load();
+    const restarted = setup(server, prefs).state;
+    await restarted.load();
+    await restarted.resolveConflict(restarted.conflicts[0], true);
+    expect(server.calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/events/2?version=4', '/events/2?version=5']);
+    expect(server.events.has(2)).toBe(false);
+  });
+
   it('queues a kept conflict decision that meets no connection', async () => {
     const { state, server } = await offlineState();
     await state.saveEvent({ title: 'mine' }, event(state, 1));

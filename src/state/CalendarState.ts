@@ -169,6 +169,8 @@ export class CalendarState extends Listenable {
   private records: readonly OutboxRecord[] = [];
   private isSyncing = false;
   private conflictList: readonly EventConflict[] = [];
+  // what kind of change each conflict stopped: a delete the user keeps is a delete again
+  private readonly conflictKinds = new WeakMap<EventConflict, string>();
   private templateList: readonly EventTemplate[] = [];
   private lastLoadError: unknown;
 
@@ -689,8 +691,9 @@ export class CalendarState extends Listenable {
       if (transientStatuses.has(failure.status)) return 'held';
       if (failure.code === 'version_conflict' && failure.body && record.event_id !== null) {
         try {
-          this.conflictList = [...this.conflictList, EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body)];
-          await this.offlineStore.setConflicts(this.conflictList);
+          const conflict = EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body);
+          this.conflictKinds.set(conflict, record.kind);
+          await this.setConflicts([...this.conflictList, conflict]);
         } catch (bad) {
           if (!(bad instanceof RecordFormatError)) throw bad;
           // a conflict without the server's version cannot be put to the user: refused as any other
@@ -723,15 +726,17 @@ export class CalendarState extends Listenable {
    */
   async resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void> {
     await this.keepFromDevice();
-    this.conflictList = this.conflictList.filter((c) => c !== conflict);
-    await this.offlineStore.setConflicts(this.conflictList);
+    await this.setConflicts(this.conflictList.filter((c) => c !== conflict));
     this.notify();
     if (keepMine) {
+      const deleting = this.conflictKinds.get(conflict) === 'delete';
+      const id = conflict.event_id;
       try {
-        await this.api.patch(`/events/${conflict.event_id}`, versionFirst(conflict.current_version, conflict.fields));
+        if (deleting) await this.api.delete(`/events/${id}?version=${conflict.current_version}`);
+        else await this.api.patch(`/events/${id}`, versionFirst(conflict.current_version, conflict.fields));
       } catch (e) {
         if (!isNetwork(e)) throw e;
-        await this.queue(updateRecord(conflict.event_id, conflict.current_version, conflict.fields));
+        await this.queue(deleting ? deleteRecord(id, conflict.current_version) : updateRecord(id, conflict.current_version, conflict.fields));
         return;
       }
     }
@@ -759,7 +764,12 @@ export class CalendarState extends Listenable {
     } else {
       const shown = this.placeholders.get(record.event_id);
       const position = shown ? this.records.indexOf(shown) : placeholderPosition(record.event_id);
-      if (position < 0) return; // its create was refused and dropped: nothing is left to change
+      if (position < 0) {
+        // its create was refused and dropped: nothing is left to change, only the view to put right
+        this.rebuild();
+        this.notify();
+        return;
+      }
       const target = this.records[position];
       next = queuedAt(this.records, position, record);
       if (target !== undefined && (target === this.inFlight || target === this.mergedDuringSend)) {
@@ -780,6 +790,11 @@ export class CalendarState extends Listenable {
     return this.created.get(shown);
   }
 
+  private async setConflicts(conflicts: readonly EventConflict[]): Promise<void> {
+    this.conflictList = conflicts;
+    await this.offlineStore.setConflicts(conflicts.map((conflict) => ({ conflict, kind: this.conflictKinds.get(conflict) ?? 'update' })));
+  }
+
   private async setRecords(records: readonly OutboxRecord[]): Promise<void> {
     this.records = records;
     await this.offlineStore.setOutbox(records);
@@ -788,10 +803,11 @@ export class CalendarState extends Listenable {
   /** Reads the outbox and the open conflicts from the device, once. */
   private keepFromDevice(): Promise<void> {
     return (this.kept ??= (async () => {
-      const [records, conflicts] = await Promise.all([this.offlineStore.outbox(), this.offlineStore.conflicts()]);
+      const [records, kept] = await Promise.all([this.offlineStore.outbox(), this.offlineStore.conflicts()]);
+      for (const { conflict, kind } of kept) this.conflictKinds.set(conflict, kind);
       // changes queued while the device was read come after the stored ones
       this.records = [...records, ...this.records];
-      this.conflictList = [...conflicts, ...this.conflictList];
+      this.conflictList = [...kept.map((k) => k.conflict), ...this.conflictList];
     })());
   }
 

@@ -76,6 +76,18 @@ describe('OfflineStore', () => {
     expect(await store.loadUser()).toBeUndefined();
   });
 
+  it('lets no store made before a sign-out write the old data back', async () => {
+    const prefs = new MemoryStore();
+    const page = new OfflineStore(prefs);
+    const session = new OfflineStore(prefs);
+    await session.clear();
+    await page.setOutbox([createRecord({})]);
+    await page.setSnapshot([[], [], [], [], [], null, []]);
+    expect(prefs.entries.size).toBe(0);
+    await session.saveUser(me);
+    expect(await new OfflineStore(prefs).loadUser()).toEqual(me);
+  });
+
   it('reads a damaged user as none', async () => {
     const store = new OfflineStore(new MemoryStore({ 'offline.user': '{"id":1,"name":"Anna"}' }));
     expect(await store.loadUser()).toBeUndefined();

@@ -19,6 +19,17 @@ export const EVENT_CACHE_LIMIT = 3000;
 
 const keyOf = (name: OfflineEntry) => `offline.${name}`;
 
+/** A version conflict kept for the user, with the kind of change that met it ("update" or "delete"). */
+export interface KeptConflict {
+  conflict: EventConflict;
+  kind: string;
+}
+
+// Bumped by `clear` for each preference store: an offline store made before a sign-out (the
+// calendar state of the page that is going away) must not write the old user's data back
+// after the erase. The store that cleared stays current.
+const generations = new WeakMap<PreferenceStore, number>();
+
 /** A cached event object read as a record, or undefined when it cannot be read. */
 function readEvent(json: unknown): EventItem | undefined {
   try {
@@ -46,8 +57,16 @@ export class OfflineStore {
   // Writes run one after another, so a slow earlier write never lands after a later one
   // and the read-modify-write of the event cache never loses a concurrent update.
   private chain: Promise<unknown> = Promise.resolve();
+  private generation: number;
 
-  constructor(private readonly store: PreferenceStore) {}
+  constructor(private readonly store: PreferenceStore) {
+    this.generation = generations.get(store) ?? 0;
+  }
+
+  /** No sign-out erased the store since this one was made. */
+  private get current(): boolean {
+    return (generations.get(this.store) ?? 0) === this.generation;
+  }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.chain.then(work, work);
@@ -71,6 +90,7 @@ export class OfflineStore {
   }
 
   private async write(name: OfflineEntry, value: unknown): Promise<void> {
+    if (!this.current) return;
     try {
       await this.store.set(keyOf(name), JSON.stringify(value));
     } catch {
@@ -88,6 +108,8 @@ export class OfflineStore {
 
   /** Removes every entry of the offline store; the device's view choices stay. */
   clear(): Promise<void> {
+    this.generation = (generations.get(this.store) ?? 0) + 1;
+    generations.set(this.store, this.generation);
     return this.serial(async () => {
       for (const name of offlineEntries) {
         try {
@@ -145,25 +167,26 @@ export class OfflineStore {
   }
 
   /** The version conflicts still waiting for the user; unreadable entries are skipped. */
-  async conflicts(): Promise<EventConflict[]> {
+  async conflicts(): Promise<KeptConflict[]> {
     const stored = await this.get('conflicts');
     if (!Array.isArray(stored)) return [];
-    const conflicts: EventConflict[] = [];
+    const conflicts: KeptConflict[] = [];
     for (const c of stored) {
       if (!isJsonObject(c) || !Number.isInteger(c.event_id) || !Number.isInteger(c.current_version)) continue;
       if (!isJsonObject(c.fields) || !isJsonObject(c.current)) continue;
       const changed = Array.isArray(c.changed_fields) ? c.changed_fields.filter((f): f is string => typeof f === 'string') : [];
-      conflicts.push(
-        new EventConflict({ event_id: c.event_id as number, fields: c.fields, current: c.current, current_version: c.current_version as number, changed_fields: changed }),
-      );
+      conflicts.push({
+        conflict: new EventConflict({ event_id: c.event_id as number, fields: c.fields, current: c.current, current_version: c.current_version as number, changed_fields: changed }),
+        kind: typeof c.kind === 'string' ? c.kind : 'update',
+      });
     }
     return conflicts;
   }
 
-  setConflicts(conflicts: readonly EventConflict[]): Promise<void> {
+  setConflicts(conflicts: readonly KeptConflict[]): Promise<void> {
     return this.put(
       'conflicts',
-      conflicts.map((c) => ({ event_id: c.event_id, fields: c.fields, current: c.current, current_version: c.current_version, changed_fields: c.changed_fields })),
+      conflicts.map(({ conflict: c, kind }) => ({ kind, event_id: c.event_id, fields: c.fields, current: c.current, current_version: c.current_version, changed_fields: c.changed_fields })),
     );
   }
 
