@@ -78,6 +78,20 @@ function taskJson(store: Store, user: User, task: Task) {
   };
 }
 
+/**
+ * The occurrence a key names: its original start, or else the wall-clock time it really starts at
+ * (an original start in a clock-change gap reads differently on a device in that zone).
+ */
+function findOccurrence(ev: StoredEvent, asked: string): string | undefined {
+  const wall = wallMillis(parseWallClock(asked)!);
+  const d = ev.data;
+  const starts = occurrenceWallStarts(d.rrule!, d.timezone, wallStartOf(d), wall - 86_400_000, wall + 86_400_000);
+  if (starts.some((w) => occurrenceKey(w) === asked)) return asked;
+  if (d.allDay) return undefined;
+  const real = starts.find((w) => occurrenceKey(wallMillis(wallClockAt(instantOf(wallFromMillis(w), d.timezone).t, d.timezone))) === asked);
+  return real === undefined ? undefined : occurrenceKey(real);
+}
+
 export function calendarRoutes(ctx: Context) {
   const notifyEvent = (before: number[], ev: StoredEvent) => ctx.live.notify(new Set([...before, ...viewersOf(ctx.store, ev)]));
 
@@ -251,13 +265,11 @@ export function calendarRoutes(ctx: Context) {
       const ev = liveEvent(params.id, user);
       checkEventWritable(store, user.id, ev);
       if (!ev.data.rrule) throw badRequest('not_repeating');
-      const key = readOccurrenceKey(ev, params.t);
-      if (!key) throw badRequest('invalid_original_start');
+      const asked = readOccurrenceKey(ev, params.t);
+      if (!asked) throw badRequest('invalid_original_start');
+      const key = findOccurrence(ev, asked);
+      if (!key) throw notFound();
       const keyWall = wallMillis(parseWallClock(key)!);
-      const exists = occurrenceWallStarts(ev.data.rrule, ev.data.timezone, wallStartOf(ev.data), keyWall - 60_000, keyWall + 60_000).some(
-        (w) => occurrenceKey(w) === key,
-      );
-      if (!exists) throw notFound();
       const b = body(req);
       if (b.cancelled === true) {
         ev.exdates.add(key);

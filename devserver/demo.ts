@@ -50,8 +50,11 @@ function easter(year: number): number {
   return Date.UTC(year, month - 1, day);
 }
 
-export async function buildDemo(store: Store, options: { password: string; totpSecret: string; now: number }): Promise<DemoInfo> {
-  const recoveryCodes = newRecoveryCodes();
+export async function buildDemo(
+  store: Store,
+  options: { password: string; totpSecret: string; now: number; recoveryCodes?: string[] },
+): Promise<DemoInfo> {
+  const recoveryCodes = options.recoveryCodes ?? newRecoveryCodes();
   store.setUp = true;
   const org = { id: store.nextId('org'), name: 'Berger' };
   store.orgs.push(org);
@@ -129,6 +132,7 @@ export async function buildDemo(store: Store, options: { password: string; totpS
   grant(claraCal.id, 'group', family.id, 'titles');
   grant(davidCal.id, 'user', anna.id, 'edit');
   grant(davidCal.id, 'user', ben.id, 'edit');
+  grant(davidCal.id, 'group', family.id, 'freebusy');
   grant(clubCal.id, 'user', anna.id, 'titles');
   grant(holidayCal.id, 'group', family.id, 'details');
   grant(schoolCal.id, 'group', family.id, 'details');
@@ -296,7 +300,7 @@ export async function buildDemo(store: Store, options: { password: string; totpS
   task(annaList.id, 'Reply to the school newsletter', 10, 'low');
   task(benList.id, 'Change the winter tyres', 90, 'medium');
 
-  // Hidden for Clara: her little brother's calendar, to show a hidden calendar.
+  // Clara sees her little brother's calendar as free/busy only, and has it hidden.
   store.preference(clara.id, davidCal).visible = false;
 
   return {

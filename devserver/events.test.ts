@@ -74,6 +74,25 @@ describe('events', () => {
     expect((await anna.put(`/events/${id}/occurrences/2024-05-14T09:00:00`, { cancelled: true })).status).toBe(404);
   });
 
+  it('shows a daily 02:30 at 03:30 on the day the clock skips it, and finds it by either time', async () => {
+    const r = await anna.post('/events', {
+      calendar_id: await cal(server, 'Anna'),
+      title: 'Night feed',
+      start: '2024-03-30T02:30:00',
+      end: '2024-03-30T03:00:00',
+      timezone: 'Europe/Berlin',
+      rrule: 'FREQ=DAILY;COUNT=3',
+    });
+    const list = await occurrences(r.body.id, '2024-03-29T23:00:00.000Z', '2024-04-01T22:00:00.000Z');
+    expect(list.map((e: { start: string; original_start: string }) => [e.start, e.original_start])).toEqual([
+      ['2024-03-30T01:30:00.000Z', '2024-03-30T02:30:00'],
+      ['2024-03-31T01:30:00.000Z', '2024-03-31T02:30:00'],
+      ['2024-04-01T00:30:00.000Z', '2024-04-01T02:30:00'],
+    ]);
+    expect((await anna.put(`/events/${r.body.id}/occurrences/2024-03-31T03:30:00`, { cancelled: true })).body.original_start).toBe('2024-03-31T02:30:00');
+    expect(await occurrences(r.body.id, '2024-03-29T23:00:00.000Z', '2024-04-01T22:00:00.000Z')).toHaveLength(2);
+  });
+
   it('moves a whole series by the distance one occurrence was moved', async () => {
     const id = await weekly('2024-06-03T09:00:00');
     const r = await anna.patch(`/events/${id}`, { version: 1, start: '2024-06-17T10:30:00', end: '2024-06-17T11:30:00', timezone: 'Europe/Berlin' });

@@ -288,7 +288,8 @@ export function readEventFields(store: Store, user: User, body: Json, base: Even
     if (allDay) return dayNumber(value, key);
     const parsed = parseTimeText(value, zone);
     if (!parsed) throw badRequest(`invalid_${key}`);
-    if (parsed.shifted) shifted = true;
+    // What the user is told about is a moved start; an end in the gap moves silently.
+    if (parsed.shifted && key === 'start') shifted = true;
     return parsed.t;
   };
   const timeGiven = body.start !== undefined || body.end !== undefined;

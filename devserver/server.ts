@@ -113,7 +113,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const build = async () => {
     const store = new Store();
     if (!options.fresh) {
-      const info = await buildDemo(store, { password: demoPassword, totpSecret, now: Date.now() });
+      // A reset hands out the same recovery codes again, so tests may keep theirs.
+      const recoveryCodes = demo.recoveryCodes.length > 0 ? demo.recoveryCodes : undefined;
+      const info = await buildDemo(store, { password: demoPassword, totpSecret, now: Date.now(), recoveryCodes });
       demo = { password: info.password, totpSecret: info.totpSecret, recoveryCodes: info.recoveryCodes, users: info.users };
     }
     ctx.store = store;
