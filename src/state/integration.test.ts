@@ -224,6 +224,32 @@ describe('the calendar state on the dev server', () => {
     expect((await serverEvent(ids[1])).status).toBe(404);
   });
 
+  it('cancels occurrences of a series online and offline', async () => {
+    const { state, home } = await loaded();
+    const r = await server.control.asUser(ANNA).post('/events', {
+      calendar_id: home.id,
+      title: 'Daily',
+      all_day: false,
+      start: wallClockText(tomorrowAt(7)),
+      end: wallClockText(tomorrowAt(8)),
+      timezone: 'Europe/Berlin',
+      rrule: 'FREQ=DAILY;COUNT=3',
+    });
+    await state.loadEvents();
+    const days = () => state.events.filter((e) => e.id === r.body.id).map((e) => e.start.getDate());
+    const [first, second, third] = state.events.filter((e) => e.id === r.body.id);
+    expect(first.original_start).toBeDefined();
+    await state.deleteOccurrence(first);
+    expect(days()).toEqual([second.start.getDate(), third.start.getDate()]);
+    down(true);
+    await state.deleteOccurrence(third);
+    expect(days()).toEqual([second.start.getDate()]);
+    down(false);
+    await state.load();
+    expect(state.outbox).toEqual([]);
+    expect(days()).toEqual([second.start.getDate()]);
+  });
+
   it('keeps what it holds when a reply lacks a required key', async () => {
     const { state, device } = await loaded();
     const calendars = state.calendars;
