@@ -2,7 +2,7 @@
 // of events around today.
 import { randomBytes } from 'node:crypto';
 import { hashPassword, newRecoveryCodes, normaliseRecoveryCode, sha256 } from './auth';
-import type { Calendar, EventData, Level, Store, StoredEvent, User } from './model';
+import type { Calendar, EventData, Level, PasswordHash, Store, StoredEvent, User } from './model';
 import { instantOf, wallClockAt, wallFromMillis } from './zones';
 
 const ZONE = 'Europe/Berlin';
@@ -52,8 +52,24 @@ function easter(year: number): number {
 
 export async function buildDemo(
   store: Store,
-  options: { password: string; totpSecret: string; now: number; recoveryCodes?: string[] },
+  options: {
+    password: string;
+    totpSecret: string;
+    now: number;
+    recoveryCodes?: string[];
+    /** Hashes of an earlier build by e-mail, so a reset need not hash again. */
+    passwordHashes?: Map<string, PasswordHash>;
+  },
 ): Promise<DemoInfo> {
+  const hashes = options.passwordHashes ?? new Map<string, PasswordHash>();
+  const passwordOf = async (email: string, password: string) => {
+    let hash = hashes.get(email);
+    if (!hash) {
+      hash = await hashPassword(password);
+      hashes.set(email, hash);
+    }
+    return hash;
+  };
   const recoveryCodes = options.recoveryCodes ?? newRecoveryCodes();
   store.setUp = true;
   const org = { id: store.nextId('org'), name: 'Berger' };
@@ -65,7 +81,7 @@ export async function buildDemo(
       id: store.nextId('user'),
       name: p.name,
       email: p.email,
-      password: await hashPassword(options.password),
+      password: await passwordOf(p.email, options.password),
       role: p.role,
       instanceAdmin: index === 0,
       timezone: ZONE,
@@ -237,7 +253,7 @@ export async function buildDemo(
     id: store.nextId('user'),
     name: 'Tom Keller',
     email: 'tom.keller@tsv-lindenau.example',
-    password: await hashPassword(randomBytes(24).toString('base64url')),
+    password: await passwordOf('tom.keller@tsv-lindenau.example', randomBytes(24).toString('base64url')),
     role: 'member',
     instanceAdmin: false,
     timezone: ZONE,

@@ -17,7 +17,7 @@ import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
 import { LiveHub } from './live';
-import { Store } from './model';
+import { Store, type PasswordHash } from './model';
 import { randomTotpSecret } from './totp';
 
 export interface DevServerOptions {
@@ -110,12 +110,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   let demo: DevServer['demo'] = { password: demoPassword, totpSecret, recoveryCodes: [], users: [] };
+  const passwordHashes = new Map<string, PasswordHash>();
   const build = async () => {
     const store = new Store();
     if (!options.fresh) {
       // A reset hands out the same recovery codes again, so tests may keep theirs.
       const recoveryCodes = demo.recoveryCodes.length > 0 ? demo.recoveryCodes : undefined;
-      const info = await buildDemo(store, { password: demoPassword, totpSecret, now: Date.now(), recoveryCodes });
+      const info = await buildDemo(store, { password: demoPassword, totpSecret, now: Date.now(), recoveryCodes, passwordHashes });
       demo = { password: info.password, totpSecret: info.totpSecret, recoveryCodes: info.recoveryCodes, users: info.users };
     }
     ctx.store = store;
