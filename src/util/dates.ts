@@ -79,6 +79,11 @@ export function wallClockText(d: Date): string {
   return `${dayText(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:00`;
 }
 
+/** Local ISO 8601 with seconds and milliseconds, no zone (e.g. "2024-03-04T10:00:00.000"), for a task's planned start. */
+export function localIsoText(d: Date): string {
+  return `${dayText(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
 /** UTC ISO 8601 with milliseconds and "Z", for ranges and searches. */
 export function utcText(d: Date): string {
   return d.toISOString();
