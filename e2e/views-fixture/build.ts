@@ -17,16 +17,16 @@ export interface FixtureServer {
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json' };
 
-/** Builds the pages named in `inputs` (paths relative to this folder) and serves them. */
-export async function serveFixtures(inputs: string[] = ['index.html']): Promise<FixtureServer> {
+/** Builds the pages named in `inputs` (paths relative to `root`, this folder by default) and serves them. */
+export async function serveFixtures(inputs: string[] = ['index.html'], root: string = here): Promise<FixtureServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavrelo-views-'));
   await build({
     configFile: false,
-    root: here,
+    root,
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, rollupOptions: { input: inputs.map((i) => resolve(here, i)) } },
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, rollupOptions: { input: inputs.map((i) => resolve(root, i)) } },
   });
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { EventItem } from '../api/records';
 import type { Color } from '../util/colors';
 
@@ -14,7 +14,8 @@ const Scope = createContext<EventColorScopeValue | undefined>(undefined);
  * places it around the calendar view; a new `colorFor` re-renders the views that use it.
  */
 export function EventColorScope({ colorFor, children }: { colorFor: (event: EventItem) => Color; children: ReactNode }) {
-  return <Scope.Provider value={{ colorFor }}>{children}</Scope.Provider>;
+  const value = useMemo(() => ({ colorFor }), [colorFor]);
+  return <Scope.Provider value={value}>{children}</Scope.Provider>;
 }
 
 /** The nearest scope, or undefined outside one. */

@@ -36,11 +36,19 @@ const Root = styled('div')({
 });
 
 /** A coloured dot and one line of text for an event: month cells and agenda rows. */
-export const EventLine = memo(function EventLine({ event, calendar, onTap, showTime = false, showDetails = false, color }: EventLineProps) {
-  const texts = useTexts();
+export const EventLine = memo(function EventLine(props: EventLineProps) {
+  return props.color !== undefined ? <LineBody {...props} color={props.color} /> : <ScopedLine {...props} />;
+});
+
+function ScopedLine(props: EventLineProps) {
   const scheme = useScheme();
   const scope = useEventColorScope();
-  const dot = color ?? tileColor(event, calendar, parseHex(scheme.outline)!, scope?.colorFor);
+  return <LineBody {...props} color={tileColor(props.event, props.calendar, parseHex(scheme.outline)!, scope?.colorFor)} />;
+}
+
+function LineBody({ event, calendar, onTap, showTime = false, showDetails = false, color: dot }: EventLineProps & { color: Color }) {
+  const texts = useTexts();
+  const scheme = useScheme();
   const t = eventTexts(event, calendar, texts.eventBusy);
   const label = typeScale.labelSmall;
   const details = showDetails && (t.location !== '' || t.description !== '');
@@ -91,4 +99,4 @@ export const EventLine = memo(function EventLine({ event, calendar, onTap, showT
       )}
     </Root>
   );
-});
+}

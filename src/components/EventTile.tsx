@@ -49,15 +49,26 @@ const Tile = styled('div')({
   '& .struck': { textDecoration: 'line-through' },
 });
 
-/** A coloured block showing one event: time-grid blocks, all-day tiles and drag previews. */
-export const EventTile = memo(function EventTile({ event, calendar, onTap, singleLine = false, outlined = false, color, height }: EventTileProps) {
-  const texts = useTexts();
+/**
+ * A coloured block showing one event: time-grid blocks, all-day tiles and drag previews.
+ * A tile given its colour does not depend on the colour scope, so a new scope re-renders
+ * only the tiles that look their colour up.
+ */
+export const EventTile = memo(function EventTile(props: EventTileProps) {
+  return props.color !== undefined ? <TileBody {...props} color={props.color} /> : <ScopedTile {...props} />;
+});
+
+function ScopedTile(props: EventTileProps) {
   const scheme = useScheme();
   const scope = useEventColorScope();
+  return <TileBody {...props} color={tileColor(props.event, props.calendar, parseHex(scheme.outline)!, scope?.colorFor)} />;
+}
+
+function TileBody({ event, calendar, onTap, singleLine = false, outlined = false, color: background, height }: EventTileProps & { color: Color }) {
+  const texts = useTexts();
+  const scheme = useScheme();
   const ref = useRef<HTMLDivElement>(null);
   const measured = useMeasuredHeight(ref, singleLine ? 0 : height);
-
-  const background = color ?? tileColor(event, calendar, parseHex(scheme.outline)!, scope?.colorFor);
   const textColor = toHex(onColor(background));
   const t = eventTexts(event, calendar, texts.eventBusy);
   const struck = t.struck ? 'struck' : '';
@@ -141,4 +152,4 @@ export const EventTile = memo(function EventTile({ event, calendar, onTap, singl
       {content}
     </Tile>
   );
-});
+}
