@@ -7,7 +7,8 @@ const devserver = `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? '8780'}`;
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  // the Android app carries its bundle with it, so one large chunk costs no download
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {
       '/api': { target: devserver, ws: true, changeOrigin: true },
