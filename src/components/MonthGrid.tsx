@@ -59,6 +59,7 @@ export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: f
     >
       {days.map((day, i) => {
         const firstRow = i < 7;
+        const cellEvents = eventsOnDay(events, day);
         return (
           <MonthCell
             key={dayText(day)}
@@ -66,9 +67,9 @@ export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: f
             firstRow={firstRow}
             inMonth={day.getMonth() === month}
             today={sameDay(day, now)}
-            events={eventsOnDay(events, day)}
+            events={cellEvents}
+            calendars={cellEvents.map((e) => calendarOf(e.calendar_id))}
             capacity={height > 0 ? monthCapacity(contentHeight, firstRow) : 0}
-            calendarOf={calendarOf}
             onOpen={open}
             onDayTap={tapDay}
           />
@@ -84,16 +85,17 @@ interface MonthCellProps {
   inMonth: boolean;
   today: boolean;
   events: readonly EventItem[];
+  /** The calendar of each event. */
+  calendars: readonly (CalendarInfo | undefined)[];
   capacity: number;
-  calendarOf: (id: number) => CalendarInfo | undefined;
   onOpen: (event: EventItem) => void;
   onDayTap: (day: Date) => void;
 }
 
-const sameList = (a: readonly EventItem[], b: readonly EventItem[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+const sameList = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((e, i) => e === b[i]);
 
 const MonthCell = memo(
-  function MonthCell({ day, firstRow, inMonth, today, events, capacity, calendarOf, onOpen, onDayTap }: MonthCellProps) {
+  function MonthCell({ day, firstRow, inMonth, today, events, calendars, capacity, onOpen, onDayTap }: MonthCellProps) {
     const scheme = useScheme();
     const texts = useTexts();
     const { shown, hidden } = monthCellFit(events.length, capacity);
@@ -154,9 +156,9 @@ const MonthCell = memo(
           <div key={i} style={{ flex: 'none', height: 18, marginBottom: 2, display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <div style={{ flex: '1 1 auto', minWidth: 0, height: e.all_day ? 18 : undefined }}>
               {e.all_day ? (
-                <EventTile event={e} calendar={calendarOf(e.calendar_id)} singleLine onTap={() => onOpen(e)} />
+                <EventTile event={e} calendar={calendars[i]} singleLine onTap={() => onOpen(e)} />
               ) : (
-                <EventLine event={e} calendar={calendarOf(e.calendar_id)} showTime onTap={() => onOpen(e)} />
+                <EventLine event={e} calendar={calendars[i]} showTime onTap={() => onOpen(e)} />
               )}
             </div>
           </div>
@@ -175,8 +177,8 @@ const MonthCell = memo(
     a.inMonth === b.inMonth &&
     a.today === b.today &&
     a.capacity === b.capacity &&
-    a.calendarOf === b.calendarOf &&
     a.onOpen === b.onOpen &&
     a.onDayTap === b.onDayTap &&
-    sameList(a.events, b.events),
+    sameList(a.events, b.events) &&
+    sameList(a.calendars, b.calendars),
 );

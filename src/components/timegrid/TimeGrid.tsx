@@ -263,6 +263,9 @@ export function TimeGrid(props: TimeGridProps) {
     machine.down(pointer(e), target);
   };
 
+  // A running drag or pinch is the grid's own: the page must not read it as a swipe.
+  const busy = () => machine.stateName !== 'idle' && machine.stateName !== 'pressing';
+
   const drag = machine.drag;
   const dragged = drag?.event;
   const preview = drag ? machine.preview() : [];
@@ -290,8 +293,14 @@ export function TimeGrid(props: TimeGridProps) {
             data-testid="time-grid-area"
             style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, height: 24 * hourHeight, touchAction: 'pan-y', userSelect: 'none' }}
             onPointerDown={onPointerDown}
-            onPointerMove={(e) => machine.move(pointer(e))}
-            onPointerUp={(e) => machine.up(pointer(e))}
+            onPointerMove={(e) => {
+              if (busy()) e.stopPropagation();
+              machine.move(pointer(e));
+            }}
+            onPointerUp={(e) => {
+              if (busy()) e.stopPropagation();
+              machine.up(pointer(e));
+            }}
             onPointerCancel={(e) => machine.cancel(pointer(e))}
             onLostPointerCapture={(e) => e.pointerType === 'mouse' && machine.stateName !== 'idle' && machine.cancel(pointer(e))}
             // Taps are the gestures' to report; a click reaching a tile would open it twice.
