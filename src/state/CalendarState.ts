@@ -5,16 +5,21 @@
 import { ApiException } from '../api/ApiException';
 import type { ApiClient } from '../api/ApiClient';
 import {
+  BusyBlock,
   CalendarInfo,
   EventConflict,
   EventItem,
+  EventTemplate,
   GroupInfo,
+  ProposalInfo,
   RecordFormatError,
+  ScheduleRow,
+  ShareInfo,
   SuggestionInfo,
   TaskItem,
   TaskListInfo,
+  TimeSuggestion,
   isJsonObject,
-  type EventTemplate,
   type JsonObject,
   type UserInfo,
 } from '../api/records';
@@ -31,7 +36,7 @@ import {
   type ColorContext,
   type ColorMode,
 } from '../util/colors';
-import { startOfDay, utcText, wallClockText } from '../util/dates';
+import { addMinutes, localIsoText, minutesBetween, startOfDay, utcText, wallClockText } from '../util/dates';
 import { Listenable } from '../util/listenable';
 import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
 import { OfflineStore } from './OfflineStore';
@@ -588,7 +593,7 @@ export class CalendarState extends Listenable {
 
   /** Moves an event to `start`, keeping its duration. */
   async moveEvent(event: EventItem, start: Date): Promise<void> {
-    await this.rescheduleEvent(event, start, new Date(start.getTime() + (event.end.getTime() - event.start.getTime())));
+    await this.rescheduleEvent(event, start, addMinutes(start, minutesBetween(event.start, event.end)));
   }
 
   async deleteEvent(event: EventItem): Promise<void> {
@@ -747,6 +752,250 @@ export class CalendarState extends Listenable {
   async revertEvent(eventId: number, version: number): Promise<void> {
     await this.api.post(`/events/${eventId}/revert`, { version });
     await this.loadEvents();
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Other server operations: never queued; a failure (no connection included) reaches the
+  // caller, and the reload after a change runs only when the change succeeded.
+
+  async createCalendar(name: string, color: string): Promise<void> {
+    await this.api.post('/calendars', { name, color, timezone: this.user.timezone });
+    await this.load();
+  }
+
+  async deleteCalendar(calendar: CalendarInfo): Promise<void> {
+    await this.api.delete(`/calendars/${calendar.id}`);
+    await this.load();
+  }
+
+  /** The calendar's notification mode for the user. */
+  async notifyMode(calendar: CalendarInfo): Promise<string> {
+    return new JsonReader('notification', await this.api.get(`/calendars/${calendar.id}/notification`)).text('mode');
+  }
+
+  async setNotifyMode(calendar: CalendarInfo, mode: string): Promise<void> {
+    await this.api.put(`/calendars/${calendar.id}/notification`, { mode });
+  }
+
+  /** "read" or "two_way" for a calendar linked to a CalDAV account. */
+  async setSyncMode(calendar: CalendarInfo, mode: 'read' | 'two_way'): Promise<void> {
+    await this.api.put(`/calendars/${calendar.id}/sync`, { mode });
+    await this.load();
+  }
+
+  async syncNow(calendar: CalendarInfo): Promise<void> {
+    await this.api.post(`/calendars/${calendar.id}/sync`);
+  }
+
+  /** Subscribes to an ICS feed, for the user alone when `groupId` is absent. */
+  async subscribeIcs(subscription: { color: string; groupId?: number; refreshIntervalH: number; name: string; url: string }): Promise<void> {
+    await this.api.post('/ics-subscriptions', {
+      url: subscription.url,
+      name: subscription.name,
+      color: subscription.color,
+      refresh_interval_h: subscription.refreshIntervalH,
+      group_id: subscription.groupId ?? null,
+    });
+    await this.load();
+  }
+
+  /** Changes the fetch interval, and the address only when a new one is given. */
+  async updateSubscription(calendar: CalendarInfo, refreshIntervalH: number, url?: string): Promise<void> {
+    const body: JsonObject = {};
+    if (url !== undefined) body.url = url;
+    body.refresh_interval_h = refreshIntervalH;
+    await this.api.patch(`/ics-subscriptions/${this.subscriptionOf(calendar)}`, body);
+    await this.load();
+  }
+
+  async refreshSubscription(calendar: CalendarInfo): Promise<void> {
+    await this.api.post(`/ics-subscriptions/${this.subscriptionOf(calendar)}/refresh`);
+  }
+
+  async endSubscription(calendar: CalendarInfo): Promise<void> {
+    await this.api.delete(`/ics-subscriptions/${this.subscriptionOf(calendar)}`);
+    await this.load();
+  }
+
+  private subscriptionOf(calendar: CalendarInfo): number {
+    if (calendar.subscription_id === undefined) throw new Error(`Calendar ${calendar.id} is not an ICS subscription.`);
+    return calendar.subscription_id;
+  }
+
+  async loadTasks(): Promise<void> {
+    const [lists, tasks] = await Promise.all([this.api.get('/task-lists'), this.api.get('/tasks')]);
+    const taskLists = listOf(lists, 'task-lists').map(TaskListInfo.fromJson);
+    const taskItems = listOf(tasks, 'tasks').map(TaskItem.fromJson);
+    this.taskListList = taskLists;
+    this.taskList = taskItems;
+    this.notify();
+  }
+
+  async createTaskList(name: string): Promise<void> {
+    await this.api.post('/task-lists', { name });
+    await this.loadTasks();
+  }
+
+  async createTask(listId: number, title: string): Promise<void> {
+    await this.api.post('/tasks', { list_id: listId, title, priority: 'medium' });
+    await this.loadTasks();
+  }
+
+  async setDone(task: TaskItem, done: boolean): Promise<void> {
+    await this.api.post(`/tasks/${task.id}/done`, { done });
+    await this.loadTasks();
+    await this.loadEvents();
+  }
+
+  /** Plans a task into the user's default calendar that he manages; fails before any request without one. */
+  async scheduleTask(task: TaskItem, start: Date): Promise<void> {
+    const calendar = this.calendarList.find((c) => c.is_default && c.level === 'manage');
+    if (!calendar) throw new Error('There is no default calendar to plan the task into.');
+    await this.api.post(`/tasks/${task.id}/schedule`, { calendar_id: calendar.id, start: localIsoText(start), timezone: this.user.timezone });
+    await this.loadTasks();
+    await this.loadEvents();
+  }
+
+  /** Answers today's suggestion; nothing happens while none is held. */
+  async answerSuggestion(answer: 'accept' | 'other' | 'decline'): Promise<void> {
+    const held = this.suggestionInfo;
+    if (!held) return;
+    const reply = await this.api.post(`/suggestions/${held.id}/${answer}`);
+    const next = isJsonObject(reply) && reply.suggestion !== undefined && reply.suggestion !== null ? SuggestionInfo.fromJson(reply.suggestion) : undefined;
+    this.suggestionInfo = next;
+    this.notify();
+    await this.loadTasks();
+    await this.loadEvents();
+  }
+
+  /** The user's answer to an invitation: "accepted", "tentative" or "declined". */
+  async respond(event: EventItem, status: 'accepted' | 'tentative' | 'declined'): Promise<EventItem> {
+    const updated = EventItem.fromJson(await this.api.put(`/events/${event.id}/response`, { status }));
+    await this.loadEvents();
+    return updated;
+  }
+
+  /** Takes over an event whose organizer can no longer look after it. */
+  async takeOver(event: EventItem): Promise<EventItem> {
+    const updated = EventItem.fromJson(await this.api.post(`/events/${event.id}/take-over`));
+    await this.loadEvents();
+    return updated;
+  }
+
+  async loadProposals(event: EventItem): Promise<ProposalInfo[]> {
+    return listOf(await this.api.get(`/events/${event.id}/proposals`), 'proposals').map(ProposalInfo.fromJson);
+  }
+
+  async propose(event: EventItem, start: Date, end: Date): Promise<void> {
+    const body: JsonObject = { start: utcText(start), end: utcText(end) };
+    if (event.version !== undefined) body.version = event.version;
+    await this.api.post(`/events/${event.id}/proposals`, body);
+  }
+
+  async decideProposal(proposal: ProposalInfo, accept: boolean): Promise<EventItem> {
+    const updated = EventItem.fromJson(await this.api.post(`/proposals/${proposal.id}/${accept ? 'accept' : 'decline'}`));
+    await this.loadEvents();
+    return updated;
+  }
+
+  async duplicateEvent(event: EventItem, withAttendees: boolean): Promise<EventItem> {
+    const copy = EventItem.fromJson(await this.api.post(`/events/${event.id}/duplicate`, { with_attendees: withAttendees }));
+    await this.loadEvents();
+    return copy;
+  }
+
+  /** What keeps the given people busy between `start` and `end`, the edited event left out. */
+  async overlaps(start: Date, end: Date, userIds: readonly number[], excludeEventId?: number): Promise<BusyBlock[]> {
+    const body: JsonObject = { start: wallClockText(start), end: wallClockText(end), timezone: this.user.timezone, user_ids: [...userIds] };
+    if (excludeEventId !== undefined) body.exclude_event_id = excludeEventId;
+    return listOf(await this.api.post('/events/conflicts', body), 'conflicts').map(BusyBlock.fromJson);
+  }
+
+  /** Common free times of the people between `start` and `end`. */
+  async findTimes(search: { userIds: readonly number[]; optionalUserIds: readonly number[]; start: Date; end: Date; durationMin: number }): Promise<TimeSuggestion[]> {
+    const reply = await this.api.post('/scheduling/find', {
+      user_ids: [...search.userIds],
+      optional_user_ids: [...search.optionalUserIds],
+      start: utcText(search.start),
+      end: utcText(search.end),
+      duration_min: search.durationMin,
+      timezone: this.user.timezone,
+    });
+    return listOf(reply, 'suggestions').map(TimeSuggestion.fromJson);
+  }
+
+  async loadSchedule(start: Date, end: Date, groupIds: readonly number[], userIds: readonly number[]): Promise<ScheduleRow[]> {
+    const query: Record<string, string | number[]> = { start: utcText(start), end: utcText(end) };
+    if (userIds.length > 0) query.user_ids = [...userIds];
+    if (groupIds.length > 0) query.group_ids = [...groupIds];
+    return listOf(await this.api.get('/schedule', query), 'schedule').map(ScheduleRow.fromJson);
+  }
+
+  async loadTemplates(): Promise<void> {
+    this.templateList = listOf(await this.api.get('/templates'), 'templates').map(EventTemplate.fromJson);
+    this.notify();
+  }
+
+  /** Keeps the event as a template, for the user alone when `groupId` is absent. */
+  async saveTemplate(event: EventItem, groupId: number | undefined, name: string): Promise<void> {
+    await this.api.post('/templates', {
+      name,
+      title: event.title ?? '',
+      duration_min: event.all_day ? 1440 : Math.floor(minutesBetween(event.start, event.end)),
+      location: event.location ?? '',
+      attendees: (event.attendees ?? []).map((a) => a.toJson()),
+      reminders: [...event.reminders],
+      color: event.color ?? null,
+      group_id: groupId ?? null,
+    });
+    await this.loadTemplates();
+  }
+
+  /** The deleted events the user can bring back. */
+  async loadTrash(): Promise<EventItem[]> {
+    return listOf(await this.api.get('/trash'), 'trash').map(EventItem.fromJson);
+  }
+
+  /** Brings an event back from the trash, into `calendarId` when one is given. */
+  async restoreEvent(eventId: number, calendarId?: number): Promise<void> {
+    if (calendarId === undefined) await this.api.post(`/events/${eventId}/restore`);
+    else await this.api.post(`/events/${eventId}/restore`, { calendar_id: calendarId });
+    await this.loadEvents();
+  }
+
+  /** Brings a cancelled occurrence back as the series has it. */
+  async restoreOccurrence(event: EventItem): Promise<void> {
+    if (!event.original_start) throw new Error('Only an occurrence of a series can be brought back on its own.');
+    await this.api.put(`/events/${event.id}/occurrences/${encodeURIComponent(wallClockText(event.original_start))}`, {});
+    await this.loadEvents();
+  }
+
+  async loadShares(objectType: 'event' | 'calendar', objectId: number): Promise<ShareInfo[]> {
+    return listOf(await this.api.get('/shares', { object_type: objectType, object_id: objectId }), 'shares').map(ShareInfo.fromJson);
+  }
+
+  /** Shares an event or calendar; `originalStart` limits the grant to one occurrence. */
+  async grantShare(grant: {
+    granteeId: number;
+    granteeType: 'user' | 'group';
+    level: string;
+    objectId: number;
+    objectType: 'event' | 'calendar';
+    originalStart?: Date;
+  }): Promise<void> {
+    const body: JsonObject = {
+      object_type: grant.objectType,
+      object_id: grant.objectId,
+      grantee_type: grant.granteeType,
+      grantee_id: grant.granteeId,
+      level: grant.level,
+    };
+    if (grant.originalStart) body.original_start = wallClockText(grant.originalStart);
+    await this.api.post('/shares', body);
+  }
+
+  async revokeShare(share: ShareInfo): Promise<void> {
+    await this.api.delete(`/shares/${share.id}`);
   }
 
   // ---------------------------------------------------------------------------------------

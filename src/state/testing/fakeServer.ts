@@ -91,7 +91,8 @@ export class FakeServer implements CalendarApi {
   }
 
   private answer({ method, path, body, query }: Call, bare: string): unknown {
-    if (method === 'GET' && bare in this.lists) return this.lists[bare];
+    // a listed path answers its list to any method; POST /calendars and the like ignore it
+    if (bare in this.lists) return this.lists[bare];
     if (method === 'GET' && bare === '/events') {
       const { start, end } = query as { start: string; end: string };
       return [...this.events.values()].filter((e) => new Date(e.end as string) > new Date(start) && new Date(e.start as string) < new Date(end));
