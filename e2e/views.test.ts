@@ -7,7 +7,7 @@ import { blockPixels, blockRect, layoutDay } from '../src/components/timegrid/la
 import { startOfDay, weekdayMon0 } from '../src/util/dates';
 import { launchBrowser } from './harness';
 import { serveFixtures, type FixtureServer } from './views-fixture/build';
-import { crowdedDay } from './views-fixture/data';
+import { clockChangeDay, crowdedDay } from './views-fixture/data';
 
 let server: FixtureServer;
 let browser: Browser;
@@ -59,6 +59,35 @@ describe('time grid', () => {
       expect(next.y - area.y).toBe(1);
       expect(Math.round(next.height)).toBe(2 * 48 - 2);
     }
+    await page.context().close();
+  });
+
+  it.each([
+    ['spring', '2026-03-29', new Date(2026, 2, 29)],
+    ['autumn', '2026-10-25', new Date(2026, 9, 25)],
+  ])('draws the %s clock change by the wall clock, in line with the hour labels', async (_n, text, day) => {
+    const page = await open(`view=clock-change&day=${text}`);
+    await page.getByTestId('time-grid-area').waitFor();
+    const area = await box(page, '[data-testid="time-grid-area"]');
+    const column = weekdayMon0(day);
+    const placed = layoutDay(clockChangeDay(day), day);
+    expect(placed.map((p) => [p.event.title, p.startMinute])).toEqual([
+      ['Night before', 0],
+      ['Across the change', 60],
+      // 02:30 does not exist in spring and is read as 03:30; in autumn it is the first 02:30
+      ['Inside the hour', text.endsWith('03-29') ? 210 : 150],
+      ['Noon', 720],
+    ]);
+    for (const p of placed) {
+      const expected = blockPixels(blockRect(p, column, 7, 48), area.width);
+      const actual = await box(page, `[data-block-key="${column}:${p.event.id}:"]`);
+      expect.soft([actual.y - area.y, Math.round(actual.height)], p.event.title).toEqual([expected.top, Math.round(expected.height)]);
+    }
+    // the noon block starts on the 12:00 label's line
+    const label = page.getByTestId('time-grid-scroll').getByText('12:00', { exact: true });
+    const labelBox = (await label.boundingBox())!;
+    const noon = await box(page, `[data-block-key="${column}:${placed[3].event.id}:"]`);
+    expect(Math.abs(labelBox.y + labelBox.height / 2 - (noon.y - 1))).toBeLessThan(1);
     await page.context().close();
   });
 

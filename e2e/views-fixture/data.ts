@@ -77,3 +77,16 @@ export function monthEvents(anchor: Date): EventItem[] {
     ev(3, atMinutes(addDays(d, 5), 600), atMinutes(addDays(d, 5), 660), 'Piano', { location: 'Music school', description: 'Bring the notes' }),
   ];
 }
+
+/** Events on a day of a clock change, by the wall clock: across the changed hour, inside it, and from the evening before. */
+export function clockChangeDay(day: Date): EventItem[] {
+  nextId = 1;
+  const d = startOfDay(day);
+  const m = (minutes: number) => atMinutes(d, minutes);
+  return [
+    ev(1, m(60), m(4 * 60), 'Across the change'),
+    ev(2, m(2 * 60 + 30), m(3 * 60 + 30), 'Inside the hour'),
+    ev(3, atMinutes(addDays(d, -1), 22 * 60), m(5 * 60), 'Night before'),
+    ev(1, m(12 * 60), m(13 * 60), 'Noon'),
+  ];
+}

@@ -1,5 +1,5 @@
 // A development-only page that shows one calendar view with fixed data, for the browser
-// tests and the benchmark. Chosen by the query: ?view=week|lanes|month|agenda|agenda-empty|mini
+// tests and the benchmark. Chosen by the query: ?view=week|lanes|clock-change&day=yyyy-mm-dd|month|agenda|agenda-empty|mini
 // &theme=dark &lang=de. It is not part of the app's build.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +15,7 @@ import { MiniMonth } from '../../src/components/MiniMonth';
 import { colorContext, colorFor } from '../../src/util/colors';
 import { addDays, startOfDay } from '../../src/util/dates';
 import type { EventItem } from '../../src/api/records';
-import { calendarOf, calendars, crowdedDay, monthEvents, weekDays } from './data';
+import { calendarOf, calendars, clockChangeDay, crowdedDay, monthEvents, weekDays } from './data';
 
 const q = new URLSearchParams(location.search);
 const view = q.get('view') ?? 'week';
@@ -60,6 +60,11 @@ function Fixture() {
       return <Week lanes={false} />;
     case 'lanes':
       return <Week lanes />;
+    case 'clock-change': {
+      const [y, mo, d] = (q.get('day') ?? '2026-03-29').split('-').map(Number);
+      const day = new Date(y, mo - 1, d);
+      return <TimeGrid days={weekDays(day)} events={clockChangeDay(day)} calendarOf={calendarOf} hourHeight={48} onOpen={() => {}} />;
+    }
     case 'month': {
       const anchor = new Date(2026, 5, 1);
       return <MonthGrid anchor={anchor} events={monthEvents(anchor)} calendarOf={calendarOf} onOpen={(e) => report(`open ${e.title}`)} onDayTap={(d) => report(`day ${d.toDateString()}`)} />;
