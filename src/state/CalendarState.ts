@@ -40,20 +40,8 @@ import { addMinutes, localIsoText, minutesBetween, startOfDay, utcText, wallCloc
 import { Listenable } from '../util/listenable';
 import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
 import { OfflineStore } from './OfflineStore';
-import {
-  cancelOccurrenceRecord,
-  createRecord,
-  createsPlaceholder,
-  deleteRecord,
-  placeholderId,
-  placeholderPosition,
-  queuedAt,
-  requestFor,
-  updateRecord,
-  versionFirst,
-  withPending,
-  type OutboxRecord,
-} from './outbox';
+import { cancelOccurrenceRecord, createRecord, deleteRecord, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
+import { OutboxSender, type SendOutcome } from './OutboxSender';
 import { pagedAnchor, rangeStartOf, viewRange, type CalendarViewKind, type DateRange } from './viewRange';
 
 export type { CalendarViewKind } from './viewRange';
@@ -82,11 +70,6 @@ export interface CalendarStateOptions {
 export function isNetwork(error: unknown): boolean {
   return error instanceof ApiException && error.code === 'network';
 }
-
-// A refusal that says nothing about the change itself: the session ended (401), or the
-// server is briefly unreachable behind a gateway or busy. Such a record is kept for later
-// instead of being dropped as refused.
-const transientStatuses = new Set([401, 408, 429, 502, 503, 504]);
 
 /** The seven lists of a full load, in the order they are requested and kept. */
 const mainPaths = ['/calendars', '/groups', '/users', '/task-lists', '/tasks', '/suggestions/today', '/categories'] as const;
@@ -140,17 +123,12 @@ function replyShifted(reply: unknown): boolean {
   return isJsonObject(reply) && reply.shifted === true;
 }
 
-/** The id and version a create's reply gave the new event, when it names one. */
-function createdAs(reply: unknown): { id: number; version?: number } | undefined {
-  if (!isJsonObject(reply) || !Number.isInteger(reply.id)) return undefined;
-  return { id: reply.id as number, version: Number.isInteger(reply.version) ? (reply.version as number) : undefined };
-}
-
 export class CalendarState extends Listenable {
   readonly user: UserInfo;
   private readonly api: CalendarApi;
   private readonly preferences: PreferenceStore;
   readonly offlineStore: OfflineStore;
+  private readonly box: OutboxSender;
   private readonly now: () => Date;
   private startOffline: boolean;
 
@@ -171,27 +149,9 @@ export class CalendarState extends Listenable {
   private lanesSideBySide = false;
   private hourHeightValue = 48;
   private isOffline = false;
-  private records: readonly OutboxRecord[] = [];
   private isSyncing = false;
-  private conflictList: readonly EventConflict[] = [];
-  // what kind of change each conflict stopped: a delete the user keeps is a delete again
-  private readonly conflictKinds = new WeakMap<EventConflict, string>();
   private templateList: readonly EventTemplate[] = [];
   private lastLoadError: unknown;
-
-  // The outbox and conflicts are read from the device once; afterwards the list in memory
-  // is the truth and every change is written through before it is reported.
-  private kept?: Promise<void>;
-  // What the screens were last shown: placeholder id → the waiting create behind it. A screen
-  // may hold a placeholder id while a sending renumbers the outbox; the record, not the
-  // position, says which change the user meant.
-  private placeholders = new Map<number, OutboxRecord>();
-  // The create being sent, and the events created from sent creates (record → new event).
-  private inFlight?: OutboxRecord;
-  private readonly created = new WeakMap<OutboxRecord, { id: number; version?: number }>();
-  // Changes the user made to the create in flight: merged into it, or deleting it.
-  private mergedDuringSend?: OutboxRecord;
-  private deletedDuringSend = false;
 
   private colors?: ColorContext;
   private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
@@ -202,6 +162,7 @@ export class CalendarState extends Listenable {
     this.user = options.user;
     this.preferences = options.preferences;
     this.offlineStore = options.offlineStore ?? new OfflineStore(options.preferences);
+    this.box = new OutboxSender(options.api, this.offlineStore);
     this.now = options.now ?? (() => new Date());
     this.startOffline = options.startOffline ?? false;
     this.anchor = startOfDay(this.now());
@@ -272,7 +233,7 @@ export class CalendarState extends Listenable {
   }
   /** The waiting changes, oldest first. */
   get outbox(): readonly OutboxRecord[] {
-    return this.records;
+    return this.box.records;
   }
   /** The outbox is being sent. */
   get syncing(): boolean {
@@ -280,7 +241,7 @@ export class CalendarState extends Listenable {
   }
   /** Refused outbox changes waiting for the user's decision. */
   get conflicts(): readonly EventConflict[] {
-    return this.conflictList;
+    return this.box.conflicts;
   }
   get templates(): readonly EventTemplate[] {
     return this.templateList;
@@ -369,7 +330,7 @@ export class CalendarState extends Listenable {
   async load(): Promise<void> {
     try {
       await this.restoreDeviceChoice();
-      await this.keepFromDevice();
+      await this.box.open();
       this.notify();
       if (this.startOffline) {
         this.startOffline = false;
@@ -423,7 +384,7 @@ export class CalendarState extends Listenable {
     this.isOffline = false;
     this.notify();
     await this.offlineStore.cacheEvents(list, range);
-    if (wasOffline && this.records.length > 0 && !this.isSyncing) await this.syncPending();
+    if (wasOffline && this.box.records.length > 0 && !this.isSyncing) await this.syncPending();
   }
 
   /** Positions the views on the day of `date`. */
@@ -556,7 +517,7 @@ export class CalendarState extends Listenable {
   async saveEvent(fields: JsonObject, existing?: EventItem): Promise<boolean> {
     let target = existing;
     if (target && target.id < 0) {
-      const sent = this.sentAs(target.id);
+      const sent = this.box.sentAs(target.id);
       if (!sent) {
         await this.queue(updateRecord(target.id, null, fields));
         return false;
@@ -599,7 +560,7 @@ export class CalendarState extends Listenable {
   async deleteEvent(event: EventItem): Promise<void> {
     let target = event;
     if (target.id < 0) {
-      const sent = this.sentAs(target.id);
+      const sent = this.box.sentAs(target.id);
       if (!sent) {
         await this.queue(deleteRecord(target.id, null));
         return;
@@ -636,92 +597,22 @@ export class CalendarState extends Listenable {
    * sending with the record still first.
    */
   async syncPending(): Promise<void> {
-    await this.keepFromDevice();
-    if (this.records.length === 0 || this.isSyncing) return;
+    await this.box.open();
+    if (this.box.records.length === 0 || this.isSyncing) return;
     this.isSyncing = true;
     this.notify();
+    let outcome: SendOutcome;
     try {
-      while (this.records.length > 0) {
-        const record = this.records[0];
-        const outcome = await this.send(record);
-        if (outcome === 'network') this.isOffline = true;
-        if (outcome === 'network' || outcome === 'held') {
-          this.isSyncing = false;
-          this.notify();
-          return;
-        }
-      }
+      outcome = await this.box.sendAll();
     } catch (e) {
       this.isSyncing = false;
       this.notify();
       throw e;
     }
     this.isSyncing = false;
+    if (outcome === 'network') this.isOffline = true;
     this.notify();
-    await this.loadEvents();
-  }
-
-  /** Sends the first record and takes it out of the outbox unless it must wait. */
-  private async send(record: OutboxRecord): Promise<'sent' | 'dropped' | 'network' | 'held'> {
-    const request = requestFor(record);
-    let reply: unknown;
-    let failure: unknown;
-    this.inFlight = record;
-    try {
-      if (request) {
-        const { method, path, body } = request;
-        reply =
-          method === 'POST'
-            ? await this.api.post(path, body)
-            : method === 'PATCH'
-              ? await this.api.patch(path, body)
-              : method === 'PUT'
-                ? await this.api.put(path, body)
-                : await this.api.delete(path);
-      }
-    } catch (e) {
-      failure = e;
-    }
-    // what the user did to this create while it was on the way
-    const merged = this.mergedDuringSend;
-    const deleted = this.deletedDuringSend;
-    this.inFlight = this.mergedDuringSend = undefined;
-    this.deletedDuringSend = false;
-    const head = this.records[0];
-    const headIsThis = head !== undefined && (head === record || head === merged);
-
-    if (failure !== undefined) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (isNetwork(failure)) return 'network';
-      if (transientStatuses.has(failure.status)) return 'held';
-      if (failure.code === 'version_conflict' && failure.body && record.event_id !== null) {
-        try {
-          const conflict = EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body);
-          this.conflictKinds.set(conflict, record.kind);
-          await this.setConflicts([...this.conflictList, conflict]);
-        } catch (bad) {
-          if (!(bad instanceof RecordFormatError)) throw bad;
-          // a conflict without the server's version cannot be put to the user: refused as any other
-        }
-      }
-      // a refused change is dropped; an edit merged into a refused create goes with it
-      if (headIsThis) await this.setRecords(this.records.slice(1));
-      return 'dropped';
-    }
-
-    const made = record.kind === 'create' ? createdAs(reply) : undefined;
-    if (made) this.created.set(record, made);
-    if (head === record) {
-      await this.setRecords(this.records.slice(1));
-    } else if (headIsThis && made) {
-      // changed while its create was on the way: the change goes to the new event
-      this.created.set(head, made);
-      await this.setRecords([updateRecord(made.id, made.version, head.fields ?? {}), ...this.records.slice(1)]);
-    } else if (deleted && made) {
-      // deleted while its create was on the way: the new event goes again
-      await this.setRecords([deleteRecord(made.id, made.version), ...this.records]);
-    }
-    return 'sent';
+    if (outcome === 'done') await this.loadEvents();
   }
 
   /**
@@ -730,11 +621,9 @@ export class CalendarState extends Listenable {
    * connection, so the decision is not lost).
    */
   async resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void> {
-    await this.keepFromDevice();
-    await this.setConflicts(this.conflictList.filter((c) => c !== conflict));
+    const deleting = (await this.box.settle(conflict)) === 'delete';
     this.notify();
     if (keepMine) {
-      const deleting = this.conflictKinds.get(conflict) === 'delete';
       const id = conflict.event_id;
       try {
         if (deleting) await this.api.delete(`/events/${id}?version=${conflict.current_version}`);
@@ -1006,69 +895,17 @@ export class CalendarState extends Listenable {
    * A change of a waiting create (negative id) merges into that create, a delete removes it.
    */
   private async queue(record: OutboxRecord): Promise<void> {
-    await this.keepFromDevice();
-    let next: OutboxRecord[];
-    if (record.event_id === null || record.event_id >= 0) {
-      next = [...this.records, record];
-    } else {
-      const shown = this.placeholders.get(record.event_id);
-      const position = shown ? this.records.indexOf(shown) : placeholderPosition(record.event_id);
-      if (position < 0) {
-        // its create was refused and dropped: nothing is left to change, only the view to put right
-        this.rebuild();
-        this.notify();
-        return;
-      }
-      const target = this.records[position];
-      next = queuedAt(this.records, position, record);
-      if (target !== undefined && (target === this.inFlight || target === this.mergedDuringSend)) {
-        if (record.kind === 'delete') this.deletedDuringSend = true;
-        else this.mergedDuringSend = next[position];
-      }
-    }
-    this.isOffline = true;
-    await this.setRecords(next);
+    // a change of a create that was refused and dropped names nothing: only the view is put right
+    if (await this.box.add(record)) this.isOffline = true;
     this.rebuild();
     this.notify();
   }
 
-  /** The event a placeholder turned into once its create was sent, if it was. */
-  private sentAs(id: number): { id: number; version?: number } | undefined {
-    const shown = this.placeholders.get(id);
-    if (!shown || this.records.includes(shown)) return undefined;
-    return this.created.get(shown);
-  }
-
-  private async setConflicts(conflicts: readonly EventConflict[]): Promise<void> {
-    this.conflictList = conflicts;
-    await this.offlineStore.setConflicts(conflicts.map((conflict) => ({ conflict, kind: this.conflictKinds.get(conflict) ?? 'update' })));
-  }
-
-  private async setRecords(records: readonly OutboxRecord[]): Promise<void> {
-    this.records = records;
-    await this.offlineStore.setOutbox(records);
-  }
-
-  /** Reads the outbox and the open conflicts from the device, once. */
-  private keepFromDevice(): Promise<void> {
-    return (this.kept ??= (async () => {
-      const [records, kept] = await Promise.all([this.offlineStore.outbox(), this.offlineStore.conflicts()]);
-      for (const { conflict, kind } of kept) this.conflictKinds.set(conflict, kind);
-      // changes queued while the device was read come after the stored ones
-      this.records = [...records, ...this.records];
-      this.conflictList = [...kept.map((k) => k.conflict), ...this.conflictList];
-    })());
-  }
-
   /** `events` = `serverEvents` with the outbox applied. */
   private rebuild(): void {
-    this.eventList = withPending(this.serverEventList, this.records, this.now());
+    this.eventList = withPending(this.serverEventList, this.box.records, this.now());
     this.visibleMemo = undefined;
-    const placeholders = new Map<number, OutboxRecord>();
-    this.records.forEach((r, p) => {
-      if (createsPlaceholder(r)) placeholders.set(placeholderId(p), r);
-    });
-    this.placeholders = placeholders;
+    this.box.shownAs();
   }
 
   /** Shows the last full load and the cached events of the range; no when no usable snapshot is kept. */
@@ -1081,7 +918,7 @@ export class CalendarState extends Listenable {
     } catch {
       return false; // a damaged snapshot is no snapshot
     }
-    await this.keepFromDevice();
+    await this.box.open();
     this.apply(data);
     this.serverEventList = await this.offlineStore.cachedEvents(this.range);
     this.rebuild();
