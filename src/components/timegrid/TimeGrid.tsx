@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, use
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { useTexts } from '../../l10n';
 import { parseHex, type Color } from '../../util/colors';
-import { atMinutes } from '../../util/dates';
 import { timeRangeText } from '../../util/format';
 import { useListenable } from '../../util/listenable';
 import { useEventColorScope } from '../EventColorScope';
@@ -11,7 +10,7 @@ import { EventTile } from '../EventTile';
 import { typeScale, useScheme, withOpacity } from '../viewStyle';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
-import { createGestureMachine, dropTime, type GestureGeometry, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
+import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
 import { HourGutter } from './HourGutter';
 import { blockRect, gridColumns, isCompactHeader, layoutDay, nowMarkers, todayColumns, type GridColumn, type HorizontalPos } from './layoutDay';
 
@@ -218,19 +217,8 @@ export function TimeGrid(props: TimeGridProps) {
       get hourHeight() {
         return latest.current.hourHeight;
       },
-      cell: (clientX, clientY) => {
-        const p = pointOf(clientX, clientY);
-        const g = geometry();
-        const n = Math.max(g.columns.length, 1);
-        const cw = g.areaWidth / n;
-        return {
-          column: Math.min(Math.max(Math.floor(cw > 0 ? p.x / cw : 0), 0), n - 1),
-          minutes: Math.min(Math.max(((p.y + g.scrollTop) / g.hourHeight) * 60, 0), 1440),
-        };
-      },
-      at: (column, minutes) => {
-        return atMinutes(columnsRef.current[column].day, minutes);
-      },
+      cell: (clientX, clientY) => cellAt(geometry(), pointOf(clientX, clientY)),
+      at: (column, minutes) => atTime({ columns: columnsRef.current }, column, minutes),
       dropTimeAt: (clientX, clientY) => dropTime(geometry(), pointOf(clientX, clientY)),
     }),
     [geometry, latest],
