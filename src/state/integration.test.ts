@@ -266,4 +266,53 @@ describe('the calendar state on the dev server', () => {
     expect(state.loadError).toBeInstanceOf(RecordFormatError);
     expect(JSON.parse(device.prefs.entries.get('offline.main')!)[0][0].display_color).toBeDefined();
   });
+
+  it('reaches the dev server with the other operations', async () => {
+    const { state, ids, find } = await loaded();
+    // calendars
+    const before = state.calendars.length;
+    await state.createCalendar('Garden', '#43A047');
+    const garden = state.calendars.find((c) => c.name === 'Garden')!;
+    expect(state.calendars).toHaveLength(before + 1);
+    await state.setCalendarsVisible([garden], false);
+    expect(state.calendarOf(garden.id)?.visible).toBe(false);
+    await state.setNotifyMode(garden, await state.notifyMode(garden));
+    await state.deleteCalendar(state.calendarOf(garden.id)!);
+    expect(state.calendarOf(garden.id)).toBeUndefined();
+    // tasks
+    await state.createTaskList('Chores');
+    const list = state.taskLists.find((l) => l.name === 'Chores')!;
+    await state.createTask(list.id, 'Water plants');
+    const task = state.tasks.find((t) => t.title === 'Water plants')!;
+    await state.scheduleTask(task, tomorrowAt(14));
+    expect(state.events.some((e) => e.title === 'Water plants')).toBe(true);
+    await state.setDone(state.tasks.find((t) => t.id === task.id)!, true);
+    expect(state.tasks.find((t) => t.id === task.id)?.done).toBe(true);
+    // finding time
+    const others = [...state.users.keys()].filter((id) => id !== state.user.id);
+    expect(Array.isArray(await state.overlaps(tomorrowAt(8), tomorrowAt(13), [state.user.id], ids[0]))).toBe(true);
+    expect(Array.isArray(await state.findTimes({ userIds: [state.user.id, others[0]], optionalUserIds: [], start: tomorrowAt(8), end: tomorrowAt(18), durationMin: 30 }))).toBe(true);
+    expect((await state.loadSchedule(tomorrowAt(0), tomorrowAt(24), [], [state.user.id])).length).toBeGreaterThan(0);
+    // templates, duplicates, trash
+    await state.saveTemplate(find(ids[0]), undefined, 'Morning');
+    expect(state.templates.some((t) => t.name === 'Morning' && t.duration_min === 60)).toBe(true);
+    const copy = await state.duplicateEvent(find(ids[0]), false);
+    expect(copy.id).not.toBe(ids[0]);
+    await state.deleteEvent(find(ids[1]));
+    const trash = await state.loadTrash();
+    expect(trash.some((e) => e.id === ids[1])).toBe(true);
+    await state.restoreEvent(ids[1]);
+    expect(state.events.some((e) => e.id === ids[1])).toBe(true);
+    // sharing
+    await state.grantShare({ granteeId: others[0], granteeType: 'user', level: 'titles', objectId: ids[2], objectType: 'event' });
+    const shares = await state.loadShares('event', ids[2]);
+    expect(shares.map((g) => g.grantee_id)).toContain(others[0]);
+    await state.revokeShare(shares.find((g) => g.grantee_id === others[0])!);
+    expect((await state.loadShares('event', ids[2])).some((g) => g.grantee_id === others[0])).toBe(false);
+    // undo of a move
+    const one = find(ids[0]);
+    await state.moveEvent(one, tomorrowAt(11));
+    await state.revertEvent(one.id, one.version!);
+    expect(find(ids[0]).start).toEqual(one.start);
+  });
 });
