@@ -148,6 +148,7 @@ export class CalendarState extends Listenable {
   private hidden = new Set<number>();
   private lanesSideBySide = false;
   private hourHeightValue = 48;
+  private weekDays: 7 | 14 = 7;
   private isOffline = false;
   private isSyncing = false;
   private templateList: readonly EventTemplate[] = [];
@@ -260,7 +261,7 @@ export class CalendarState extends Listenable {
   }
   /** The range of the current view; its end is exclusive. */
   get range(): DateRange {
-    return viewRange(this.viewKind, this.anchor);
+    return viewRange(this.viewKind, this.anchor, this.weekDays);
   }
   get visibleCalendarIds(): Set<number> {
     return new Set(this.calendarList.filter((c) => c.visible).map((c) => c.id));
@@ -429,6 +430,16 @@ export class CalendarState extends Listenable {
   setHourHeight(height: number): void {
     this.hourHeightValue = height;
     this.notify();
+  }
+
+  /**
+   * How many days the week view shows (14 on a very wide page); paging still moves by seven.
+   * Loads the events again when the shown week grows or shrinks.
+   */
+  async setWeekDays(days: 7 | 14): Promise<void> {
+    if (this.weekDays === days) return;
+    this.weekDays = days;
+    if ((this.viewKind ?? 'week') === 'week') await this.loadEvents();
   }
 
   // ---------------------------------------------------------------------------------------

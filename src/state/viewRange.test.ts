@@ -34,6 +34,16 @@ describe('viewRange', () => {
   });
 });
 
+describe('the fourteen-day week of a very wide page', () => {
+  it('loads two weeks from Monday, while other views keep their ranges', () => {
+    const wide = viewRange('week', d(2024, 3, 6), 14);
+    expect(local(wide.start)).toEqual(local(d(2024, 3, 4)));
+    expect(local(wide.end)).toEqual(local(d(2024, 3, 18)));
+    expect(local(viewRange('workWeek', d(2024, 3, 6), 14).end)).toEqual(local(d(2024, 3, 9)));
+    expect(pagedAnchor('week', d(2024, 3, 6), 1)).toEqual(d(2024, 3, 13));
+  });
+});
+
 describe('pagedAnchor', () => {
   it.each<[CalendarViewKind | undefined, Date, number, Date]>([
     ['month', d(2024, 1, 31), 1, d(2024, 2, 1)],

@@ -49,9 +49,14 @@ export function rangeStartOf(view: CalendarViewKind | undefined, anchor: Date): 
   }
 }
 
-export function viewRange(view: CalendarViewKind | undefined, anchor: Date): DateRange {
+/**
+ * The range a view loads. A very wide page shows the week as fourteen days (`weekDays` 14);
+ * the second week must be loaded too, or it would stand empty.
+ */
+export function viewRange(view: CalendarViewKind | undefined, anchor: Date, weekDays: 7 | 14 = 7): DateRange {
   const start = rangeStartOf(view, anchor);
-  return { start, end: addDays(start, viewDays[view ?? 'week']) };
+  const kind = view ?? 'week';
+  return { start, end: addDays(start, kind === 'week' ? weekDays : viewDays[kind]) };
 }
 
 /** The anchor `delta` pages away: the first of a month in the month view, else whole calendar days. */

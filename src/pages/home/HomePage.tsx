@@ -216,6 +216,10 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const view = state.view ?? (layout === 'compact' ? 'agenda' : 'week');
   const banner = bannerText(l, state.offline, state.outbox.length);
   const dayCount = timeGridDayCount(view, width);
+  const weekDays = timeGridDayCount('week', width) === 14 ? 14 : 7;
+  useEffect(() => {
+    run(() => state.setWeekDays(weekDays));
+  }, [state, weekDays, run]);
   const days = useMemo(
     () => (dayCount ? consecutiveDays(state.rangeStart, dayCount) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps
