@@ -1,0 +1,249 @@
+// Dragging an event across a busy week: the time from each pointer move to the next painted
+// frame, in Chromium, on a page with the app's time grid and 700 timed events (100 a day,
+// in overlapping runs). Figures next to the 16 ms budget of one frame.
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, windows } from '../e2e/harness';
+import type { DragSample } from './pages/dragProbe';
+
+const FRAME_MS = 16;
+const WARM_UP_MOVES = 30;
+const DRAGS = 3;
+const MOVES_PER_DRAG = 80;
+/** A move whose frame has not been painted by then counts as lost. */
+const MOVE_TIMEOUT_MS = 2000;
+/** The whole run stops with a failure after this long. */
+const WATCHDOG_MS = 120_000;
+
+const pages = join(dirname(fileURLToPath(import.meta.url)), 'pages');
+
+interface PageServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Builds the benchmark page in production mode into a temporary folder and serves it locally. */
+async function servePage(): Promise<PageServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavrelo-drag-'));
+  try {
+    await build({
+      configFile: false,
+      root: pages,
+      base: './',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, rollupOptions: { input: join(pages, 'drag.html') } },
+    });
+  } catch (e) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw e;
+  }
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
+    const file = resolve(outDir, path);
+    // only files inside the build folder are served
+    if (!file.startsWith(outDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/drag.html`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+        rmSync(outDir, { recursive: true, force: true });
+      }),
+  };
+}
+
+interface Grab {
+  x: number;
+  y: number;
+  columnWidth: number;
+  blockKey: string;
+}
+
+/** A point on a changeable block of Monday's column, in the middle band of the viewport, that hits that block. */
+async function findGrab(page: Page): Promise<Grab> {
+  const grab = await page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>('[data-testid="time-grid-area"]')!.getBoundingClientRect();
+    const view = document.querySelector<HTMLElement>('[data-testid="time-grid-scroll"]')!.getBoundingClientRect();
+    const columnWidth = area.width / 7;
+    const low = view.top + view.height * 0.35;
+    const high = view.top + view.height * 0.55;
+    for (const block of document.querySelectorAll<HTMLElement>('[data-block-key^="0:"][data-testid^="drag-event-"]')) {
+      const r = block.getBoundingClientRect();
+      const x = r.left + Math.min(8, r.width / 2);
+      const y = r.top + Math.min(12, r.height / 3);
+      if (y < low || y > high || r.height < 24) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit?.closest('[data-block-key]') === block && !hit.closest('[data-resize-key]')) return { x, y, columnWidth, blockKey: block.dataset.blockKey! };
+    }
+    return undefined;
+  });
+  if (!grab) throw new Error('no changeable block to grab in the first column');
+  return grab;
+}
+
+/**
+ * Presses on the block, moves `moves` times across six day columns (rightwards, or back
+ * leftwards from the far side) with a vertical swing, waiting after each move until the probe has seen its frame painted,
+ * then releases. Answers the samples of the moves and how many moves were lost.
+ */
+async function drag(page: Page, grab: Grab, moves: number, direction: 1 | -1): Promise<{ samples: DragSample[]; lost: number }> {
+  const startX = direction === 1 ? grab.x : grab.x + 6 * grab.columnWidth;
+  if (direction === -1) {
+    // start from the far side: drag there first without measuring
+    await page.mouse.move(grab.x, grab.y);
+    await page.mouse.down();
+    await page.mouse.move(startX, grab.y, { steps: 10 });
+  } else {
+    await page.mouse.move(grab.x, grab.y);
+    await page.mouse.down();
+  }
+  await page.evaluate(() => window.dragProbe.arm());
+  let seen = 0;
+  let lost = 0;
+  for (let i = 1; i <= moves; i++) {
+    const x = startX + direction * ((6 * grab.columnWidth * i) / moves);
+    const y = grab.y + 90 * Math.sin((2 * Math.PI * i) / 40) + (i % 2 ? 0.5 : 0); // every move changes the position
+    await page.mouse.move(x, y);
+    const now = await page.evaluate(([want, ms]) => window.dragProbe.settled(want, ms), [seen + 1, MOVE_TIMEOUT_MS] as const);
+    if (now === seen) lost++;
+    seen = now;
+  }
+  const samples = await page.evaluate(() => {
+    window.dragProbe.disarm();
+    return [...window.dragProbe.samples];
+  });
+  await page.mouse.up();
+  return { samples, lost };
+}
+
+/** Chromium's names of the main thread's steps of a frame, as its trace writes them. */
+const phaseNames: Record<string, string> = {
+  EventDispatch: 'input handlers',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+};
+
+/**
+ * One more drag under Chromium's tracing (not part of the figures above): the main thread's
+ * time in each step, spread over the frames that laid something out.
+ */
+async function tracedDrag(browser: Browser, page: Page, grab: Grab): Promise<string | undefined> {
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  let trace: Buffer;
+  try {
+    await drag(page, grab, 40, 1);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const layouts = events.filter((e) => e.name === 'Layout');
+  const main = layouts[0];
+  const count = layouts.length;
+  const sums = new Map<string, number>();
+  for (const e of events) {
+    if (e.name in phaseNames && e.pid === main?.pid && e.tid === main.tid) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur!);
+  }
+  if (count === 0) return undefined;
+  const ms = (us: number) => `${(us / count / 1000).toFixed(1)} ms`;
+  const parts = Object.entries(phaseNames).map(([name, text]) => `${text} ${ms(sums.get(name) ?? 0)}`);
+  return `(main thread per frame that laid out, from a traced drag of 40 moves, n=${count}: ${parts.join(', ')})`;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))];
+}
+
+function line(name: string, values: readonly number[], judge: boolean): void {
+  const s = [...values].sort((a, b) => a - b);
+  const median = quantile(s, 0.5);
+  const p95 = quantile(s, 0.95);
+  const max = s[s.length - 1];
+  const verdict = judge ? `   median ${median <= FRAME_MS ? 'within' : 'OVER'}, p95 ${p95 <= FRAME_MS ? 'within' : 'OVER'} the ${FRAME_MS} ms frame` : '';
+  console.log(
+    `${name.padEnd(44)} median ${median.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${max.toFixed(1).padStart(6)} ms   n=${s.length}${verdict}`,
+  );
+}
+
+async function run(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: windows.tablet, locale: 'en-GB', timezoneId: 'Europe/Berlin' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-testid^="drag-event-"]').first().waitFor();
+  const shown = await page.evaluate(() => ({ events: window.shownEvents, blocks: document.querySelectorAll('[data-block-key]').length }));
+  if (shown.events !== 700) throw new Error(`the page shows ${shown.events} events, not 700`);
+  const grab = await findGrab(page);
+  console.log(`(${shown.events} timed events in ${shown.blocks} blocks over 7 day columns, ${windows.tablet.width}×${windows.tablet.height} window; dragging block ${grab.blockKey})`);
+
+  await drag(page, grab, WARM_UP_MOVES, 1);
+  const samples: DragSample[] = [];
+  let lost = 0;
+  for (let d = 0; d < DRAGS; d++) {
+    const r = await drag(page, grab, MOVES_PER_DRAG, d % 2 === 0 ? 1 : -1);
+    samples.push(...r.samples);
+    lost += r.lost;
+  }
+  const phases = await tracedDrag(browser, page, grab);
+  const reported = await page.evaluate(() => window.reported.length);
+  await context.close();
+
+  if (samples.length === 0) throw new Error('no pointer move reached a painted frame');
+  // moves before the drag threshold, or within one quarter hour and column, change nothing
+  const changed = samples.filter((s, i) => s.preview !== '' && s.preview !== (samples[i - 1]?.preview ?? ''));
+  const late = samples.filter((s) => s.mutated !== undefined && s.mutated > s.frame).length;
+
+  const all = samples.map((s) => s.painted - s.handled);
+  line('pointer move → painted frame, every move', all, true);
+  line('pointer move → painted frame, preview moved', changed.map((s) => s.painted - s.handled), true);
+  line('  in it: grid handler and React render', samples.filter((s) => s.dispatched !== undefined).map((s) => s.dispatched! - s.handled), false);
+  line('  in it: the frame (style … layers, commit)', samples.map((s) => s.painted - s.frame), false);
+  line('move received → painted frame (+ input wait)', samples.map((s) => s.painted - s.received), false);
+  console.log(
+    `(${samples.length} moves measured in ${DRAGS} drags, ${changed.length} moved the preview, ${lost} lost, ${late} rendered after their frame; ${reported} drags reported on release)`,
+  );
+  if (phases) console.log(phases);
+}
+
+async function main(): Promise<void> {
+  const watchdog = setTimeout(() => {
+    console.error(`drag benchmark: no result after ${WATCHDOG_MS / 1000} s`);
+    process.exit(1);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+  const server = await servePage();
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    await run(browser, server.url);
+  } finally {
+    await browser?.close();
+    await server.close();
+    clearTimeout(watchdog);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
