@@ -39,7 +39,7 @@ async function browserBench() {
     const count = await page.evaluate(() => window.bench.count);
     const rounds = 15;
     const changesPerRound = 5;
-    const ours = { mount: [] as Timing[], change: [] as Timing[] };
+    const ours = { mount: [] as Timing[], change: [] as Timing[], drag: [] as Timing[] };
     const fc = { mount: [] as Timing[], change: [] as Timing[] };
     let blocks = 0;
     let fcBlocks = 0;
@@ -49,6 +49,7 @@ async function browserBench() {
       blocks = await page.evaluate(() => window.bench.blocks());
       const oc: Timing[] = [];
       for (let k = 0; k < changesPerRound; k++) oc.push(await page.evaluate(() => window.bench.oursChange()));
+      const od = await page.evaluate(() => window.bench.oursDragFrames(10));
       await page.evaluate(() => window.bench.oursUnmount());
       const fm = await page.evaluate(() => window.bench.fcMount());
       fcBlocks = await page.evaluate(() => window.bench.fcBlocks());
@@ -58,6 +59,7 @@ async function browserBench() {
       if (warm) continue;
       ours.mount.push(om);
       ours.change.push(...oc);
+      ours.drag.push(...od);
       fc.mount.push(fm);
       fc.change.push(...fcc);
     }
@@ -76,6 +78,8 @@ async function browserBench() {
     console.log(`week of ${count} timed events in Chromium; blocks drawn: TimeGrid ${blocks}, FullCalendar ${fcBlocks}; median of ${rounds} mounts and ${rounds * changesPerRound} changes`);
     row('data to painted frame', ours.mount, fc.mount);
     row('one event changed', ours.change, fc.change);
+    const drag = (key: keyof Timing) => ms(median(ours.drag.map((t) => t[key])));
+    console.log(`${'one frame of a drag'.padEnd(24)} TimeGrid ${drag('paint').padStart(10)} (script ${drag('script')}, with layout ${drag('layout')})`);
   } finally {
     await browser.close();
     await server.close();

@@ -87,6 +87,27 @@ const bench = {
     events = events.map((x, k) => (k === i ? moved : x));
     return timed(renderOurs);
   },
+  /** One frame of a mouse drag of a block: a pointer move and the repaint of the preview. */
+  async oursDragFrames(frames: number): Promise<Timing[]> {
+    const block = stage.querySelector<HTMLElement>('[data-testid^="drag-event-"]')!;
+    const r = block.getBoundingClientRect();
+    const fire = (type: string, x: number, y: number) =>
+      block.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, clientX: x, clientY: y }));
+    const x = r.left + 5;
+    let y = r.top + 5;
+    fire('pointerdown', x, y);
+    fire('pointermove', x, y + 10);
+    await painted();
+    const out: Timing[] = [];
+    for (let i = 0; i < frames; i++) {
+      y += i % 2 ? -7 : 9;
+      out.push(await timed(() => flushSync(() => fire('pointermove', x, y + 10))));
+    }
+    // the drag really ran: its preview is on screen
+    if (!stage.querySelector('[data-testid^="drag-preview-"]')) throw new Error('no drag preview');
+    fire('pointerup', x, y + 10);
+    return out;
+  },
   oursUnmount() {
     root?.unmount();
     root = undefined;

@@ -145,8 +145,9 @@ export function TimeGrid(props: TimeGridProps) {
 
   const eventArea = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
-  const blockEvents = useRef(new Map<string, EventItem>());
-  blockEvents.current = new Map(blocks.map((b) => [b.key, b.event]));
+  const blockEvents = useMemo(() => new Map(blocks.map((b) => [b.key, b.event])), [blocks]);
+  const blockEventsRef = useRef(blockEvents);
+  blockEventsRef.current = blockEvents;
 
   const geometry = useCallback((): GestureGeometry => {
     const v = viewport.current;
@@ -242,7 +243,7 @@ export function TimeGrid(props: TimeGridProps) {
     const resize = el.closest<HTMLElement>('[data-resize-key]');
     const block = el.closest<HTMLElement>('[data-block-key]');
     let target: GestureTarget<EventItem> = { area: 'empty' };
-    const ev = (key: string | undefined) => (key ? blockEvents.current.get(key) : undefined);
+    const ev = (key: string | undefined) => (key ? blockEventsRef.current.get(key) : undefined);
     const resized = ev(resize?.dataset.resizeKey);
     const pressed = ev(block?.dataset.blockKey);
     if (resized) target = { area: 'resize', event: resized };
@@ -260,6 +261,33 @@ export function TimeGrid(props: TimeGridProps) {
   const markers = nowMarkers(columns, now, hourHeight);
   const outline = parseHex(scheme.outline)!;
   const open = useCallback((e: EventItem) => latest.current.onOpen?.(e), [latest]);
+
+  // The blocks as elements: the same while a drag moves (it re-renders the grid at every
+  // pointer move), so a frame of a drag costs nothing per event.
+  const colorRule = scope?.colorFor;
+  const blockElements = useMemo(
+    () =>
+      blocks.map((b) => {
+        const calendar = calendarOf(b.event.calendar_id);
+        return (
+          <EventBlock
+            key={b.key}
+            blockKey={b.key}
+            event={b.event}
+            calendar={calendar}
+            color={tileColor(b.event, calendar, outline, colorRule)}
+            left={b.left}
+            width={b.width}
+            top={b.top}
+            height={b.height}
+            faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
+            changeable={canChange(b.event)}
+            onOpen={open}
+          />
+        );
+      }),
+    [blocks, calendarOf, outline, colorRule, dragged, open],
+  );
 
   return (
     <div data-testid="time-grid" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, backgroundColor: scheme.surfaceContainerLowest }}>
@@ -309,22 +337,7 @@ export function TimeGrid(props: TimeGridProps) {
               accentColor={scheme.primary}
               groupSize={groupSize}
             />
-            {blocks.map((b) => (
-              <EventBlock
-                key={b.key}
-                blockKey={b.key}
-                event={b.event}
-                calendar={calendarOf(b.event.calendar_id)}
-                color={tileColor(b.event, calendarOf(b.event.calendar_id), outline, scope?.colorFor)}
-                left={b.left}
-                width={b.width}
-                top={b.top}
-                height={b.height}
-                faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
-                changeable={canChange(b.event)}
-                onOpen={open}
-              />
-            ))}
+            {blockElements}
             {preview.map((p) => (
               <PreviewBlockView key={p.key} block={p} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
             ))}
