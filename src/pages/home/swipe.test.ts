@@ -15,6 +15,8 @@ describe('horizontal swipe', () => {
     ['slower than 300 px/s does nothing', drag(-25, 100), 0],
     ['mostly vertical does nothing', drag(-60, 100, 200), 0],
     ['a tap does nothing', [{ x: 1, y: 1, t: 0 }], 0],
+    ['a long press that then travels fast does nothing', [{ x: 200, y: 300, t: 0 }, { x: 203, y: 300, t: 550 }, ...drag(-120, 100).map((s) => ({ ...s, t: s.t + 600 }))], 0],
+    ['a fast swipe after a short rest pages forward', [{ x: 200, y: 300, t: 0 }, ...drag(-120, 100).map((s) => ({ ...s, t: s.t + 300 }))], 1],
   ] as const)('%s', (_, samples, step) => {
     expect(swipeStep(samples)).toBe(step);
   });
