@@ -99,3 +99,26 @@ export async function serveAppAlone(dir = 'dist'): Promise<{ url: string; close(
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }
+
+/**
+ * A new window of the app, signed in as a demo user without a second factor, on the home
+ * page. The app may come from elsewhere than the dev server (`appUrl`, see serveAppAlone).
+ */
+export async function openSignedIn(
+  browser: Browser,
+  server: DevServer,
+  opts: { window: WindowKind; locale: Locale; email: string; touch?: boolean; appUrl?: string },
+): Promise<Page> {
+  const context = await newContext(browser, opts);
+  // a journey fails within its own time rather than waiting out the test's
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  await page.goto(opts.appUrl ?? server.url);
+  await fill(page, 'server', server.url);
+  await submit(page);
+  await fill(page, 'email', opts.email);
+  await fill(page, 'password', server.demo.password);
+  await submit(page);
+  await page.getByTestId('month-title').waitFor();
+  return page;
+}
