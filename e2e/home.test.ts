@@ -418,9 +418,9 @@ describe('touch gestures', () => {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })) });
   }
 
-  it('moves an event after a long press and pinches the hour height', async () => {
+  it('moves an event after a long press, asks for a new one on a tap and pinches the hour height', async () => {
     const anna = server.control.asUser(ANNA);
-    const [a, b] = freeColumns();
+    const [a, b, c] = freeColumns();
     const ev = await createEvent(anna, 'Frühschwimmen', at(a, 2), at(a, 3));
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA, touch: true });
     const cdp = await page.context().newCDPSession(page);
@@ -450,7 +450,14 @@ describe('touch gestures', () => {
       return twelve.y - eleven.y;
     };
     expect(await gap()).toBeCloseTo(HOUR, 0);
-    const mid = { x: grid.x(b === 6 ? 5 : 6), y: grid.y(5 * 60) };
+    const mid = { x: grid.x(c), y: grid.y(5 * 60) };
+    // a short tap asks for a new event at its half hour: 01:44 gives 01:30
+    const requests = await recordNewEventRequests(page);
+    const tapped = [{ start: at(c, 1, 30).toISOString(), end: null, calendarId: null }];
+    await touch(cdp, 'touchStart', [{ x: mid.x, y: grid.y(104) }]);
+    await touch(cdp, 'touchEnd', []);
+    await expect.poll(requests).toEqual(tapped);
+
     await touch(cdp, 'touchStart', [{ x: mid.x, y: mid.y - 40 }, { x: mid.x, y: mid.y + 40 }]);
     for (let i = 1; i <= 8; i++) {
       await touch(cdp, 'touchMove', [{ x: mid.x, y: mid.y - 40 - 5 * i }, { x: mid.x, y: mid.y + 40 + 5 * i }]);
@@ -458,8 +465,12 @@ describe('touch gestures', () => {
     }
     await touch(cdp, 'touchEnd', []);
     await expect.poll(gap).toBeCloseTo(2 * HOUR, 0);
-    expect((await page.getByTestId('time-grid-area').boundingBox())!.height).toBeCloseTo(24 * 2 * HOUR, 0);
-    // a pinch is no change of an event
+    const area = (await page.getByTestId('time-grid-area').boundingBox())!;
+    expect(area.height).toBeCloseTo(24 * 2 * HOUR, 0);
+    // 05:00 stays under the fingers: the view scrolled along
+    await expect.poll(async () => (await page.getByTestId('time-grid-area').boundingBox())!.y + 5 * 2 * HOUR - mid.y).toBeCloseTo(0, -0.5);
+    // a pinch neither changes an event nor asks for a new one
     expect((await onServer(anna, ev.id)).version).toBe(2);
+    expect(await requests()).toEqual(tapped);
   });
 });
