@@ -26,7 +26,7 @@ export async function serveFixtures(inputs: string[] = ['index.html'], root: str
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, rollupOptions: { input: inputs.map((i) => resolve(root, i)) } },
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, minify: process.env.FIXTURE_MINIFY !== '0', rollupOptions: { input: inputs.map((i) => resolve(root, i)) } },
   });
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');

@@ -1,11 +1,11 @@
 import { memo, type CSSProperties, type KeyboardEvent } from 'react';
-import { styled } from '@mui/material/styles';
 import type { CalendarInfo, EventItem } from '../api/records';
 import { useTexts } from '../l10n';
 import { parseHex, toHex, type Color } from '../util/colors';
 import { timeText } from '../util/format';
 import { useEventColorScope } from './EventColorScope';
 import { eventTexts, joinDot, tileColor } from './eventLook';
+import { installViewStyles } from './sharedStyles';
 import { typeScale, useScheme } from './viewStyle';
 
 export interface EventLineProps {
@@ -20,20 +20,7 @@ export interface EventLineProps {
   color?: Color;
 }
 
-const Root = styled('div')({
-  boxSizing: 'border-box',
-  borderRadius: 6,
-  minWidth: 0,
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  '&[data-tap]': { cursor: 'pointer' },
-  '&[data-tap]:hover, &[data-tap]:focus-visible': { backgroundColor: 'var(--line-hover)', outline: 'none' },
-  '& .row': { display: 'flex', alignItems: 'center', minWidth: 0 },
-  '& .dot': { flex: '0 0 8px', width: 8, height: 8, borderRadius: '50%', margin: '0 4px 0 2px' },
-  '& .one': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 },
-  '& .clamp3': { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 3, overflow: 'hidden', overflowWrap: 'anywhere' },
-  '& .struck': { textDecoration: 'line-through' },
-});
+installViewStyles();
 
 /** A coloured dot and one line of text for an event: month cells and agenda rows. */
 export const EventLine = memo(function EventLine(props: EventLineProps) {
@@ -61,7 +48,8 @@ function LineBody({ event, calendar, onTap, showTime = false, showDetails = fals
       }
     : undefined;
   return (
-    <Root
+    <div
+      className="tv-line"
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       data-tap={onTap ? '' : undefined}
@@ -97,6 +85,6 @@ function LineBody({ event, calendar, onTap, showTime = false, showDetails = fals
           )}
         </div>
       )}
-    </Root>
+    </div>
   );
 }

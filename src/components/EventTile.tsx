@@ -1,5 +1,4 @@
-import { memo, type CSSProperties, useRef, type KeyboardEvent } from 'react';
-import { styled } from '@mui/material/styles';
+import { memo, useRef, type KeyboardEvent } from 'react';
 import type { CalendarInfo, EventItem } from '../api/records';
 import { useTexts } from '../l10n';
 import { onColor, parseHex, toHex, type Color } from '../util/colors';
@@ -7,7 +6,8 @@ import { timeText } from '../util/format';
 import { useEventColorScope } from './EventColorScope';
 import { eventTexts, joinDot, tileColor, tileContentHeight, tileLayout } from './eventLook';
 import { useMeasuredHeight } from './useMeasuredHeight';
-import { useScheme, withOpacity } from './viewStyle';
+import { installViewStyles } from './sharedStyles';
+import { useScheme } from './viewStyle';
 
 export interface EventTileProps {
   event: EventItem;
@@ -25,29 +25,7 @@ export interface EventTileProps {
   height?: number;
 }
 
-const Tile = styled('div')({
-  position: 'relative',
-  boxSizing: 'border-box',
-  width: '100%',
-  height: '100%',
-  borderRadius: 6,
-  overflow: 'hidden',
-  padding: '2px 6px',
-  fontSize: 12,
-  lineHeight: 1.25,
-  display: 'flex',
-  flexDirection: 'column',
-  minWidth: 0,
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  '&[data-tap]': { cursor: 'pointer' },
-  '&[data-tap]:hover, &[data-tap]:focus-visible': { backgroundImage: 'linear-gradient(var(--tile-hover), var(--tile-hover))', outline: 'none' },
-  '&[data-tap]:active': { backgroundImage: 'linear-gradient(var(--tile-press), var(--tile-press))' },
-  '& > .line': { flex: '0 1 auto', minHeight: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& > .clamp': { flex: '0 1 auto', minHeight: 0, overflow: 'hidden', display: '-webkit-box', WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' },
-  '& > .detail': { opacity: 0.85 },
-  '& .struck': { textDecoration: 'line-through' },
-});
+installViewStyles();
 
 /**
  * A coloured block showing one event: time-grid blocks, all-day tiles and drag previews.
@@ -123,8 +101,9 @@ function TileBody({ event, calendar, onTap, singleLine = false, outlined = false
     : undefined;
 
   return (
-    <Tile
+    <div
       ref={ref}
+      className="tv-tile"
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       aria-label={onTap ? `${t.title}, ${calendar?.name ?? ''}` : undefined}
@@ -139,17 +118,10 @@ function TileBody({ event, calendar, onTap, singleLine = false, outlined = false
           : undefined
       }
       onKeyDown={onKeyDown}
-      style={
-        {
-          backgroundColor: toHex(background),
-          color: textColor,
-          border: outlined ? `1px solid ${scheme.surfaceContainerLowest}` : undefined,
-          '--tile-hover': withOpacity(textColor, 0.08),
-          '--tile-press': withOpacity(textColor, 0.16),
-        } as CSSProperties
-      }
+      // the hover and press tints are the text colour at 8 and 16 % (see the shared rules)
+      style={{ backgroundColor: toHex(background), color: textColor, border: outlined ? `1px solid ${scheme.surfaceContainerLowest}` : undefined }}
     >
       {content}
-    </Tile>
+    </div>
   );
 }

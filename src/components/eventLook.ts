@@ -50,11 +50,24 @@ export interface EventTexts {
   readonly struck: boolean;
 }
 
+const initialsCache = new Map<string, string>();
+
+/** `initials` of a calendar name, remembered: every tile of a calendar asks for the same. */
+function calendarInitials(name: string): string {
+  let v = initialsCache.get(name);
+  if (v === undefined) {
+    v = initials(name);
+    if (initialsCache.size > 500) initialsCache.clear();
+    initialsCache.set(name, v);
+  }
+  return v;
+}
+
 export function eventTexts(event: LookEvent, calendar: LookCalendar | undefined, busyText: string): EventTexts {
   const busy = event.busy_only;
   return {
     title: busy ? busyText : (event.title ?? ''),
-    initials: calendar ? initials(calendar.name) : '',
+    initials: calendar ? calendarInitials(calendar.name) : '',
     location: busy ? '' : (event.location ?? '').trim(),
     description: busy ? '' : (event.description ?? '').trim(),
     struck: event.task_done === true,

@@ -7,6 +7,7 @@ import { useListenable } from '../../util/listenable';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
 import { EventTile } from '../EventTile';
+import { installViewStyles } from '../sharedStyles';
 import { typeScale, useScheme, withOpacity } from '../viewStyle';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
@@ -390,28 +391,21 @@ interface EventBlockProps {
   onOpen: (event: EventItem) => void;
 }
 
+installViewStyles();
+
 /** One event block; re-rendered only when its event, place, colour or fade changed. */
 const EventBlock = memo(
   function EventBlock({ blockKey, event, calendar, color, left, width, top, height, faded, changeable, onOpen }: EventBlockProps) {
     return (
       <div
+        className="tv-block"
         data-block-key={blockKey}
+        data-changeable={changeable ? '' : undefined}
         data-testid={changeable ? `drag-event-${event.id}` : `event-block-${event.id}`}
-        style={{
-          position: 'absolute',
-          left: cssX(left),
-          width: `max(${cssX(width)}, 4px)`,
-          top,
-          height,
-          opacity: faded ? 0.35 : 1,
-          transition: 'opacity 120ms',
-          cursor: changeable ? 'grab' : undefined,
-        }}
+        style={{ left: cssX(left), width: `max(${cssX(width)}, 4px)`, top, height, opacity: faded ? 0.35 : undefined }}
       >
         <EventTile event={event} calendar={calendar} color={color} height={height} outlined onTap={() => onOpen(event)} />
-        {changeable && (
-          <div data-resize-key={blockKey} data-testid={`resize-event-${event.id}`} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 8, cursor: 'row-resize' }} />
-        )}
+        {changeable && <div className="tv-resize" data-resize-key={blockKey} data-testid={`resize-event-${event.id}`} />}
       </div>
     );
   },

@@ -1,0 +1,36 @@
+// Static rules of the views' many small elements (event tiles, lines and blocks), put into the
+// document once. A styled component per tile costs a style lookup at every render; with
+// hundreds of tiles in a week these plain class names keep rendering cheap.
+
+const rules = `
+.tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;overflow:hidden;padding:2px 6px;font-size:12px;line-height:1.25;display:flex;flex-direction:column;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
+.tv-tile[data-tap]{cursor:pointer}
+.tv-tile[data-tap]:hover,.tv-tile[data-tap]:focus-visible{background-image:linear-gradient(color-mix(in srgb,currentColor 8%,transparent),color-mix(in srgb,currentColor 8%,transparent));outline:none}
+.tv-tile[data-tap]:active{background-image:linear-gradient(color-mix(in srgb,currentColor 16%,transparent),color-mix(in srgb,currentColor 16%,transparent))}
+.tv-tile>.line{flex:0 1 auto;min-height:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.tv-tile>.clamp{flex:0 1 auto;min-height:0;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;overflow-wrap:anywhere}
+.tv-tile>.detail{opacity:.85}
+.tv-tile .struck,.tv-line .struck{text-decoration:line-through}
+.tv-line{box-sizing:border-box;border-radius:6px;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
+.tv-line[data-tap]{cursor:pointer}
+.tv-line[data-tap]:hover,.tv-line[data-tap]:focus-visible{background-color:var(--line-hover);outline:none}
+.tv-line .row{display:flex;align-items:center;min-width:0}
+.tv-line .dot{flex:0 0 8px;width:8px;height:8px;border-radius:50%;margin:0 4px 0 2px}
+.tv-line .one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
+.tv-line .clamp3{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;overflow-wrap:anywhere}
+.tv-block{position:absolute;transition:opacity 120ms}
+.tv-block[data-changeable]{cursor:grab}
+.tv-resize{position:absolute;left:0;right:0;bottom:0;height:8px;cursor:row-resize}
+`;
+
+let installed = false;
+
+/** Puts the rules into the document (once); call before the first tile renders. */
+export function installViewStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.dataset.tavrelo = 'views';
+  style.textContent = rules;
+  document.head.appendChild(style);
+}
