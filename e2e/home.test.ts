@@ -273,6 +273,24 @@ describe('changing events in the week with the mouse', () => {
     expect(await page.getByTestId('undo-notice').count()).toBe(0);
   });
 
+  it('reports an undo that meets a later change made in another window', async () => {
+    const anna = server.control.asUser(ANNA);
+    const [a, b] = freeColumns();
+    const ev = await createEvent(anna, 'Early meeting', at(a, 2), at(a, 3));
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'de-DE', email: ANNA });
+    const grid = await nightGrid(page);
+    await mouseDrag(page, { x: grid.x(a), y: grid.y(150) }, { x: grid.x(b), y: grid.y(150) });
+    await page.getByTestId('undo').waitFor();
+    expect(await page.getByTestId('undo').textContent()).toBe('Rückgängig');
+    await expect.poll(async () => (await onServer(anna, ev.id)).version).toBe(2);
+    // Anna herself changes the title in another window meanwhile
+    expect((await anna.patch(`/events/${ev.id}`, { version: 2, title: 'Early meeting (moved)' })).status).toBe(200);
+    await page.getByTestId('undo').click();
+    await expect.poll(() => page.getByTestId('notice').textContent()).toBe('Jemand hat diesen Eintrag inzwischen geändert.');
+    const kept = await onServer(anna, ev.id);
+    expect([kept.start.getTime(), kept.title, kept.version]).toEqual([at(b, 2).getTime(), 'Early meeting (moved)', 3]);
+  });
+
   it('resizes an event by its bottom strip to the nearest quarter hour', async () => {
     const anna = server.control.asUser(ANNA);
     const [a] = freeColumns();
@@ -361,6 +379,11 @@ describe('changes from elsewhere and without a connection', () => {
     const sent = await onServer(anna, ev.id);
     expect([sent.start.getTime(), sent.end.getTime(), sent.version]).toEqual([at(b, 2).getTime(), at(b, 3).getTime(), 2]);
     expect(await columnOf(page, key)).toBe(b);
+
+    // the live channel comes back by itself and shows changes from elsewhere again
+    await expect.poll(() => server.control.liveConnections(), { timeout: 10_000 }).toBe(1);
+    expect((await anna.patch(`/events/${ev.id}`, { version: 2, title: 'Late train' })).status).toBe(200);
+    await expect.poll(() => page.getByTestId(key).textContent(), { timeout: 5000 }).toContain('Late train');
   });
 
   it.each([
@@ -418,7 +441,7 @@ describe('touch gestures', () => {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })) });
   }
 
-  it('moves an event after a long press, asks for a new one on a tap and pinches the hour height', async () => {
+  it('moves an event after a long press, asks for a new one on a tap, pinches the hour height and swipes to the next week', async () => {
     const anna = server.control.asUser(ANNA);
     const [a, b, c] = freeColumns();
     const ev = await createEvent(anna, 'Frühschwimmen', at(a, 2), at(a, 3));
@@ -471,6 +494,15 @@ describe('touch gestures', () => {
     await expect.poll(async () => (await page.getByTestId('time-grid-area').boundingBox())!.y + 5 * 2 * HOUR - mid.y).toBeCloseTo(0, -0.5);
     // a pinch neither changes an event nor asks for a new one
     expect((await onServer(anna, ev.id)).version).toBe(2);
+    expect(await requests()).toEqual(tapped);
+
+    // a quick swipe of a finger to the left shows the next week
+    await touch(cdp, 'touchStart', [{ x: grid.x(6), y: mid.y }]);
+    for (let i = 1; i <= 4; i++) await touch(cdp, 'touchMove', [{ x: grid.x(6) - 50 * i, y: mid.y }]);
+    await touch(cdp, 'touchEnd', []);
+    await expect
+      .poll(() => page.locator('[data-testid^="day-header-"]').first().getAttribute('data-testid'))
+      .toBe(`day-header-${addDays(monday(), 7).getDate()}`);
     expect(await requests()).toEqual(tapped);
   });
 });
