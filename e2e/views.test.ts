@@ -140,6 +140,38 @@ describe('time grid', () => {
     await page.context().close();
   });
 
+  it('draws a new event with a long touch press and zooms with two fingers', async () => {
+    const page = await open('view=week', { width: 390, height: 844 });
+    const area = await box(page, '[data-testid="time-grid-area"]');
+    const column = weekdayMon0(new Date()) === 0 ? 1 : 0;
+    const columnWidth = area.width / 7;
+    const x = area.x + (column + 0.5) * columnWidth;
+    const y = (minutes: number) => area.y + (minutes / 60) * 48;
+    const touch = (type: string, id: number, px: number, py: number) =>
+      page.getByTestId('time-grid-area').evaluate(
+        (el, a) => el.dispatchEvent(new PointerEvent(a.type, { bubbles: true, pointerId: a.id, pointerType: 'touch', isPrimary: a.id === 1, clientX: a.px, clientY: a.py })),
+        { type, id, px, py },
+      );
+    await touch('pointerdown', 1, x, y(600));
+    await page.waitForTimeout(700);
+    await touch('pointermove', 1, x, y(660));
+    await expect.poll(() => page.locator('[data-testid^="drag-preview-"]').count()).toBe(1);
+    await touch('pointerup', 1, x, y(660));
+    const day = startOfDay(new Date());
+    day.setDate(day.getDate() - weekdayMon0(day) + column);
+    const at = (h: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h).toString();
+    expect(await page.evaluate(() => window.reported)).toEqual([`create ${at(10)} ${at(11)} undefined`]);
+
+    // two fingers 100 pixels apart moving to 150: the hour height grows by half
+    await touch('pointerdown', 1, x, y(600));
+    await touch('pointerdown', 2, x, y(600) + 100);
+    await touch('pointermove', 2, x, y(600) + 150);
+    await touch('pointerup', 1, x, y(600));
+    await touch('pointerup', 2, x, y(600) + 150);
+    await expect.poll(async () => (await box(page, '[data-testid="time-grid-area"]')).height).toBe(24 * 72);
+    await page.context().close();
+  });
+
   it('draws a compact header with a 3-pixel border between calendars side by side, in German', async () => {
     const page = await open('view=lanes&lang=de&theme=dark', { width: 1024, height: 768 }, 'de-DE');
     await page.getByTestId('lane-header').waitFor();
