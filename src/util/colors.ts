@@ -149,7 +149,7 @@ export function displayColor(calendar: ColoredCalendar): Color {
 
 /** A copy that keeps the record's own kind (class or plain object) with some fields replaced. */
 function copyWith<T extends object>(record: T, changes: Partial<T>): T {
-  return Object.assign(Object.create(Object.getPrototypeOf(record)) as T, record, changes);
+  return Object.freeze(Object.assign(Object.create(Object.getPrototypeOf(record)) as T, record, changes));
 }
 
 function isUnpickedOfOther(calendar: ColoredCalendar, userId: number): boolean {
