@@ -139,6 +139,9 @@ describe.each<Locale>(['en-GB', 'de-DE'])('home page layouts in %s', (locale) =>
     expect(await phone.getByTestId('prev').count()).toBe(0);
     expect(await phone.getByTestId('view-menu').textContent()).toBe('');
     expect(await phone.getByTestId('fab').getAttribute('aria-label')).toBe(l.newEvent);
+    const requests = await recordNewEventRequests(phone);
+    await phone.getByTestId('fab').click();
+    await expect.poll(requests).toEqual([{ start: null, end: null, calendarId: null }]);
 
     const tablet = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
     await tablet.getByTestId('time-grid').waitFor();
@@ -206,6 +209,14 @@ describe('the top bar and the keyboard', () => {
     await page.getByTestId('prev').click();
     await page.getByTestId(`day-header-${addDays(today, -1).getDate()}`).waitFor();
     expect(await page.getByTestId('month-title').textContent()).toBe(title(addDays(today, -1)));
+
+    // a day header of the week opens that day
+    await chosen('week', l.viewWeek);
+    const sunday = addDays(startOfWeek(addDays(today, -1)), 6);
+    await page.getByTestId(`day-header-${sunday.getDate()}`).click();
+    await expect.poll(() => page.getByTestId('view-menu').textContent()).toBe(l.viewDay);
+    expect(await page.locator('[data-testid^="day-header-"]').count()).toBe(1);
+    await page.getByTestId(`day-header-${sunday.getDate()}`).waitFor();
   });
 
   it('answers the keyboard shortcuts C T D W M A and the arrows', async () => {
@@ -289,6 +300,26 @@ describe('changing events in the week with the mouse', () => {
     await expect.poll(() => page.getByTestId('notice').textContent()).toBe('Jemand hat diesen Eintrag inzwischen geändert.');
     const kept = await onServer(anna, ev.id);
     expect([kept.start.getTime(), kept.title, kept.version]).toEqual([at(b, 2).getTime(), 'Early meeting (moved)', 3]);
+  });
+
+  it('scrolls while a drawing rests near the bottom edge, and the drawing follows the content', async () => {
+    const [a] = freeColumns();
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
+    const requests = await recordNewEventRequests(page);
+    const grid = await nightGrid(page);
+    const viewport = (await page.getByTestId('time-grid-scroll').boundingBox())!;
+    const from = { x: grid.x(a), y: grid.y(65) };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x, viewport.y + viewport.height - 10, { steps: 4 });
+    await expect.poll(() => page.getByTestId('time-grid-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(4 * HOUR);
+    await page.mouse.up();
+    const scrolled = await page.getByTestId('time-grid-scroll').evaluate((el) => el.scrollTop);
+    const [request] = (await requests()) as { start: string; end: string }[];
+    expect(request.start).toBe(at(a, 1).toISOString());
+    // the end lies under the resting pointer in the scrolled content
+    const minutes = ((viewport.height - 10 + scrolled) / HOUR) * 60;
+    expect(Math.abs(new Date(request.end).getTime() - at(a, 0, minutes).getTime())).toBeLessThanOrEqual(8 * 60_000);
   });
 
   it('resizes an event by its bottom strip to the nearest quarter hour', async () => {
