@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,
+    // this package imports its own modules without file extensions, which Node refuses unbundled
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
