@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppBar, Box, Button, Drawer, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem,
   Toolbar, ToggleButton, Tooltip, Typography,
@@ -55,6 +55,17 @@ const shortcutViews: Record<string, CalendarViewKind> = { d: 'day', w: 'week', m
 
 /** Announced when the user asks for a new event, until the editor takes these requests. */
 export const NEW_EVENT_REQUEST = 'tavrelo:new-event';
+
+/** What the shortcuts read of a key press, from the page's own handler or the document's. */
+interface KeyPress {
+  key: string;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  target: EventTarget | null;
+  preventDefault(): void;
+}
 
 export interface NewEventRequest {
   start?: Date;
@@ -179,13 +190,18 @@ export function HomePage({ session, version }: { session: Session; version: stri
 
   const openSettings = useCallback(async () => {
     await navigator.push<void>((close) => <SettingsPage session={session} version={version} onClose={() => close()} />);
-    if (shown.current) run(() => state.load());
+    if (!shown.current) return;
+    // hidden under the settings the page lost the keyboard; it takes it back once it is shown again
+    requestAnimationFrame(() => {
+      if (shown.current) rootRef.current?.focus();
+    });
+    run(() => state.load());
   }, [navigator, session, version, run, state]);
 
-  const onKeyDown = (e: KeyboardEvent) => {
+  const onKeyDown = (e: KeyPress) => {
     if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
-    const target = e.target as HTMLElement;
-    if (target.closest('input, textarea, [contenteditable="true"]')) return;
+    const target = e.target as HTMLElement | null;
+    if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
     const key = e.key.toLowerCase();
     if (key === 'c') newEvent();
     else if (key === 't') run(() => state.goTo(new Date()));
@@ -195,6 +211,21 @@ export function HomePage({ session, version }: { session: Session; version: stri
     else return;
     e.preventDefault();
   };
+
+  // A control outside the page that goes away (the notice's action, a dialog's button) leaves
+  // the focus on the document itself; the shortcuts still belong to the page while it is shown.
+  const keyHandler = useRef(onKeyDown);
+  keyHandler.current = onKeyDown;
+  useEffect(() => {
+    const stray = (e: globalThis.KeyboardEvent) => {
+      const root = rootRef.current;
+      if (e.target !== document.body || !root || root.getClientRects().length === 0) return;
+      root.focus();
+      keyHandler.current(e);
+    };
+    window.addEventListener('keydown', stray);
+    return () => window.removeEventListener('keydown', stray);
+  }, []);
 
   // horizontal swipes of a finger page the view
   const swipe = useRef<SwipeSample[] | undefined>(undefined);
