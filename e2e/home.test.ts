@@ -224,7 +224,10 @@ describe('the top bar and the keyboard', () => {
     const requests = await recordNewEventRequests(page);
     const today = startOfDay(new Date());
     const headers = () => page.locator('[data-testid^="day-header-"]').count();
-    await page.getByTestId('home').focus();
+    // the page has the keyboard again once the settings above it are closed
+    await page.getByTestId('settings').click();
+    await page.getByTestId('back').click();
+    await page.getByTestId('month-title').waitFor();
 
     await page.keyboard.press('d');
     await expect.poll(headers).toBe(1);
@@ -282,6 +285,9 @@ describe('changing events in the week with the mouse', () => {
     expect(back.version).toBe(4);
     await expect.poll(() => columnOf(page, key)).toBe(b);
     expect(await page.getByTestId('undo-notice').count()).toBe(0);
+    // the notice's action took the focus with it; the shortcuts still work
+    await page.keyboard.press('m');
+    await page.getByTestId('month-grid').waitFor();
   });
 
   it('reports an undo that meets a later change made in another window', async () => {
