@@ -442,5 +442,23 @@ describe('gesture machine', () => {
     expect(during).toBeGreaterThanOrEqual(2);
     expect(seen.mock.calls.length).toBeGreaterThan(during);
   });
+
+  it('a move within the same quarter hour and column does not notify', () => {
+    const { machine, at } = harness();
+    machine.down(at(1, 'mouse', 0, 580), { area: 'event', event: meeting, changeable: true });
+    machine.move(at(1, 'mouse', 1, 662)); // 10:30–11:30 on Tuesday
+    const drag = machine.drag;
+    const seen = vi.fn();
+    machine.subscribe(seen);
+    // 11:00 … 11:07 grabbed 30 minutes in still snaps to 10:30
+    for (const minute of [660, 664, 667]) machine.move(at(1, 'mouse', 1, minute));
+    expect(seen).not.toHaveBeenCalled();
+    expect(machine.drag).toBe(drag);
+    machine.move(at(1, 'mouse', 1, 668)); // 10:38 snaps to 10:45
+    expect(seen).toHaveBeenCalledTimes(1);
+    machine.move(at(1, 'mouse', 2, 668)); // the same time on Wednesday
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(machine.drag).toMatchObject({ start: t(2, 10, 45), end: t(2, 11, 45) });
+  });
 });
 

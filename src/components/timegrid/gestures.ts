@@ -130,27 +130,35 @@ export function startResize<E extends TimedItem>(g: GestureGeometry, event: E, p
   return { kind: 'resize', event, anchor: 0, column: c.column, start: event.start, end: event.end };
 }
 
-/** The drag with its start and end recomputed for a pointer at `p`. */
+/**
+ * The drag with its start and end recomputed for a pointer at `p`; the same drag object
+ * when neither changed (a move within one quarter hour and column), so nothing redraws.
+ */
 export function applyDrag<E extends TimedItem>(g: GestureGeometry, drag: Drag<E>, p: GridPoint): Drag<E> {
-  const c = cell(g, p);
+  const { start, end } = draggedSpan(g, drag, cell(g, p));
+  if (start.getTime() === drag.start.getTime() && end.getTime() === drag.end.getTime()) return drag;
+  return { ...drag, start, end };
+}
+
+function draggedSpan<E extends TimedItem>(g: GestureGeometry, drag: Drag<E>, c: Cell): TimedItem {
   switch (drag.kind) {
     case 'create': {
       // drawn within the day where drawing began, in either direction from the anchor
       const b = snapMinutes(c.minutes);
       const lo = Math.min(drag.anchor, b);
       const hi = Math.max(drag.anchor, b);
-      return { ...drag, start: at(g, drag.column, lo), end: at(g, drag.column, Math.max(hi, lo + minimumDragMinutes)) };
+      return { start: at(g, drag.column, lo), end: at(g, drag.column, Math.max(hi, lo + minimumDragMinutes)) };
     }
     case 'move': {
       // keeps the duration; the start lands on a quarter hour even when it began off one
       const event = drag.event!;
       const start = at(g, c.column, snapMinutes(c.minutes - drag.anchor));
-      return { ...drag, start, end: addMinutes(start, minutesBetween(event.start, event.end)) };
+      return { start, end: addMinutes(start, minutesBetween(event.start, event.end)) };
     }
     case 'resize': {
       const end = at(g, c.column, snapMinutes(c.minutes));
       const shortest = addMinutes(drag.start, minimumDragMinutes);
-      return { ...drag, end: end < shortest ? shortest : end };
+      return { start: drag.start, end: end < shortest ? shortest : end };
     }
   }
 }
@@ -434,7 +442,10 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
   private apply(p: GridPoint): void {
     if (!this.dragValue) return;
     this.lastPoint = p;
-    this.dragValue = applyDrag(this.o.geometry(), this.dragValue, p);
+    const next = applyDrag(this.o.geometry(), this.dragValue, p);
+    // the start, end and column decide the preview and the report: unchanged, no redraw
+    if (next === this.dragValue) return;
+    this.dragValue = next;
     this.notify();
   }
 
