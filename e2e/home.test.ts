@@ -308,6 +308,22 @@ describe('changing events in the week with the mouse', () => {
     expect([kept.start.getTime(), kept.title, kept.version]).toEqual([at(b, 2).getTime(), 'Early meeting (moved)', 3]);
   });
 
+  it('draws in a lane of calendars side by side and asks for the lane’s calendar', async () => {
+    const anna = server.control.asUser(ANNA);
+    const work = ((await anna.get('/calendars')).body as { id: number; name: string }[]).find((cal) => cal.name === 'Work')!;
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
+    const requests = await recordNewEventRequests(page);
+    await page.keyboard.press('d');
+    await page.getByTestId('side-by-side').click();
+    const lane = await box(page, `lane-${work.id}`);
+    const grid = await nightGrid(page);
+    const x = lane.x + lane.width / 2;
+    await mouseDrag(page, { x, y: grid.y(65) }, { x, y: grid.y(100) });
+    const today = startOfDay(new Date());
+    const time = (h: number, m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m).toISOString();
+    await expect.poll(requests).toEqual([{ start: time(1, 0), end: time(1, 45), calendarId: work.id }]);
+  });
+
   it('scrolls while a drawing rests near the bottom edge, and the drawing follows the content', async () => {
     const [a] = freeColumns();
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
