@@ -179,20 +179,33 @@ describe('time grid', () => {
     const circle = page.getByTestId(`day-header-1-${day}`).locator('span').nth(1);
     expect((await circle.boundingBox())!.width).toBe(28);
     await expect.poll(() => page.getByTestId('lane-1').textContent()).toBe('Anna Berg');
-    // the background's column line between the two calendars is 3 pixels wide
-    const widths = await page.getByTestId('time-grid-background').evaluate((canvas: HTMLCanvasElement) => {
+    // the background's column line between the two calendars is 3 pixels wide: the pixels of
+    // one row of the screen, with the blocks hidden, that differ from both columns beside a line
+    await page.addStyleTag({ content: '[data-block-key],[data-testid^="now-line"]{visibility:hidden}' });
+    const area = await box(page, '[data-testid="time-grid-area"]');
+    const view = await box(page, '[data-testid="time-grid-scroll"]');
+    const y = Math.round(view.y + 30); // between two hour lines
+    const png = await page.screenshot({ clip: { x: 0, y, width: 1024, height: 1 } });
+    const row = await page.evaluate(async (b64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${b64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = 1;
       const ctx = canvas.getContext('2d')!;
-      const dpr = canvas.width / canvas.clientWidth;
-      const row = ctx.getImageData(0, Math.round(30 * dpr), canvas.width, 1).data;
-      // painted width around a column edge: the coverage (alpha) of the pixels near it
-      const at = (cssX: number) => {
-        let n = 0;
-        for (let x = Math.round((cssX - 4) * dpr); x <= Math.round((cssX + 4) * dpr); x++) n += row[x * 4 + 3] / 255;
-        return n / dpr;
-      };
-      const cw = canvas.clientWidth / 14;
-      return [at(cw * 7), at(cw * 3)];
-    });
+      ctx.drawImage(image, 0, 0);
+      return [...ctx.getImageData(0, 0, image.width, 1).data];
+    }, png.toString('base64'));
+    const differs = (x: number, ref: number) => [0, 1, 2].some((k) => Math.abs(row[x * 4 + k] - row[ref * 4 + k]) > 8);
+    const painted = (cssX: number) => {
+      const c = Math.round(cssX);
+      let n = 0;
+      for (let x = c - 3; x <= c + 3; x++) if (differs(x, c - 4) && differs(x, c + 4)) n++;
+      return n;
+    };
+    const cw = area.width / 14;
+    const widths = [painted(area.x + cw * 7), painted(area.x + cw * 3)];
     expect(widths[0]).toBeGreaterThan(2.8);
     expect(widths[1]).toBeLessThan(2.5);
     await page.context().close();

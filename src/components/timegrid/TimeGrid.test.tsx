@@ -8,11 +8,6 @@ vi.mock('../../util/format', async (original) => {
   return { ...actual, timeText: vi.fn(actual.timeText) };
 });
 
-beforeAll(() => {
-  // jsdom has no canvas; the background then simply paints nothing
-  HTMLCanvasElement.prototype.getContext = (() => null) as never;
-});
-
 const calendars = [1, 2].map(
   (id) =>
     new CalendarInfo({
