@@ -100,6 +100,16 @@ export async function serveAppAlone(dir = 'dist'): Promise<{ url: string; close(
   };
 }
 
+const liveReady = new WeakMap<Page, number>();
+
+/**
+ * How often the server has accepted a live channel of a page opened with openSignedIn. Only
+ * an accepted channel hears of changes; an open socket may still be waiting for its token.
+ */
+export function liveReadyCount(page: Page): number {
+  return liveReady.get(page) ?? 0;
+}
+
 /**
  * A new window of the app, signed in as a demo user without a second factor, on the home
  * page. The app may come from elsewhere than the dev server (`appUrl`, see serveAppAlone).
@@ -113,6 +123,12 @@ export async function openSignedIn(
   // a journey fails within its own time rather than waiting out the test's
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
+  liveReady.set(page, 0);
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', (frame) => {
+      if (typeof frame.payload === 'string' && frame.payload.includes('"ready"')) liveReady.set(page, liveReadyCount(page) + 1);
+    }),
+  );
   await page.goto(opts.appUrl ?? server.url);
   await fill(page, 'server', server.url);
   await submit(page);

@@ -10,7 +10,7 @@ import type { DevServer, UserClient } from '../devserver/server';
 import { localizationsFor } from '../src/l10n';
 import { addDays, addMonths, startOfDay, startOfWeek, wallClockText, weekdayMon0 } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
-import { type Locale, launchBrowser, openSignedIn, startServer } from './harness';
+import { type Locale, launchBrowser, liveReadyCount, openSignedIn, startServer } from './harness';
 
 const ANNA = 'anna@berger.example';
 const DAVID = 'david@berger.example';
@@ -392,7 +392,7 @@ describe('changes from elsewhere and without a connection', () => {
     const davidPage = await openSignedIn(browser, server, { window: 'tablet', locale: 'de-DE', email: DAVID });
     const key = `drag-event-${ev.id}`;
     expect(await columnOf(annaPage, key)).toBe(a);
-    await expect.poll(() => server.control.liveConnections()).toBe(2);
+    await expect.poll(() => liveReadyCount(annaPage)).toBe(1);
 
     const grid = await nightGrid(davidPage);
     await mouseDrag(davidPage, { x: grid.x(a), y: grid.y(150) }, { x: grid.x(b), y: grid.y(150) });
@@ -412,6 +412,7 @@ describe('changes from elsewhere and without a connection', () => {
     await page.getByTestId(key).waitFor();
     const banner = page.getByTestId('offline-banner');
 
+    await expect.poll(() => liveReadyCount(page)).toBe(1);
     await server.control.stop();
     await page.getByTestId('next').click();
     await expect.poll(() => banner.textContent()).toContain(offline);
@@ -434,7 +435,7 @@ describe('changes from elsewhere and without a connection', () => {
     expect(await columnOf(page, key)).toBe(b);
 
     // the live channel comes back by itself and shows changes from elsewhere again
-    await expect.poll(() => server.control.liveConnections(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => liveReadyCount(page), { timeout: 10_000 }).toBe(2);
     expect((await anna.patch(`/events/${ev.id}`, { version: 2, title: 'Late train' })).status).toBe(200);
     await expect.poll(() => page.getByTestId(key).textContent(), { timeout: 5000 }).toContain('Late train');
   });
