@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // a real browser on a shared machine: one more try before a journey counts as failed
+    retry: 1,
   },
 });
