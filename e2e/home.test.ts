@@ -443,6 +443,7 @@ describe('changes from elsewhere and without a connection', () => {
   it.each([
     ['Keep mine', 'conflict-mine'],
     ['Keep current', 'conflict-current'],
+    ['the back action, as Keep current', 'back'],
   ] as const)('puts an offline move that meets a newer version to the user: %s', async (_name, answer) => {
     const anna = server.control.asUser(ANNA);
     const david = server.control.asUser(DAVID);
@@ -473,7 +474,15 @@ describe('changes from elsewhere and without a connection', () => {
     const current = await page.getByTestId('conflict-current-time').textContent();
     expect(mine).toBe(`Your version: ${formatDate(at(b, 2), 'yMMMEd', locale)} 02:00 – ${formatDate(at(b, 3), 'yMMMEd', locale)} 03:00`);
     expect(current).toBe(`Current version: ${formatDate(at(c, 4), 'yMMMEd', locale)} 04:00 – ${formatDate(at(c, 5), 'yMMMEd', locale)} 05:00`);
-    await page.getByTestId(answer).click();
+    if (answer === 'back') {
+      // a tap beside the dialog does not end the decision
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(1);
+      await page.keyboard.press('Escape');
+    } else {
+      await page.getByTestId(answer).click();
+    }
     await expect.poll(() => dialog.count()).toBe(0);
 
     const want = answer === 'conflict-mine' ? [at(b, 2), at(b, 3), 3] : [at(c, 4), at(c, 5), 2];
