@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { usePromiseStack } from './promiseStack';
 
 /**
  * Dialogs yield a value: `open` shows one and resolves with what it was closed with,
@@ -20,12 +21,6 @@ export function useDialogs(): Dialogs {
   return d;
 }
 
-interface Entry {
-  id: number;
-  node: ReactNode;
-  close: (value?: unknown) => void;
-}
-
 export interface DialogHostProps {
   children: ReactNode;
   /** Registers a back-button handler; the host registers while a dialog is open, so it is asked first. */
@@ -33,31 +28,7 @@ export interface DialogHostProps {
 }
 
 export function DialogHost({ children, onBack }: DialogHostProps) {
-  const [stack, setStack] = useState<Entry[]>([]);
-  const stackRef = useRef<Entry[]>([]);
-  stackRef.current = stack;
-  const nextId = useRef(1);
-
-  const open = useCallback(<T,>(render: DialogRender<T>) => {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId.current++;
-      let done = false;
-      const close = (value?: unknown) => {
-        if (done) return;
-        done = true;
-        setStack((s) => s.filter((e) => e.id !== id));
-        resolve(value as T | undefined);
-      };
-      setStack((s) => [...s, { id, node: render(close as (value?: T) => void), close }]);
-    });
-  }, []);
-
-  const dismissTop = useCallback(() => {
-    const top = stackRef.current[stackRef.current.length - 1];
-    if (!top) return false;
-    top.close(undefined);
-    return true;
-  }, []);
+  const { stack, open, dismissTop } = usePromiseStack();
 
   const anyOpen = stack.length > 0;
   useEffect(() => (anyOpen && onBack ? onBack(dismissTop) : undefined), [anyOpen, onBack, dismissTop]);
@@ -67,12 +38,8 @@ export function DialogHost({ children, onBack }: DialogHostProps) {
     <DialogsContext.Provider value={value}>
       {children}
       {stack.map((e) => (
-        <DialogSlot key={e.id}>{e.node}</DialogSlot>
+        <Fragment key={e.id}>{e.node}</Fragment>
       ))}
     </DialogsContext.Provider>
   );
-}
-
-function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }

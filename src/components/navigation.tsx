@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { usePromiseStack } from './promiseStack';
 import { Box } from '@mui/material';
 
 /**
@@ -19,12 +20,6 @@ export function useNavigator(): Navigator {
   return n;
 }
 
-interface Entry {
-  id: number;
-  node: ReactNode;
-  close: (value?: unknown) => void;
-}
-
 export interface NavigationHostProps {
   children: ReactNode;
   /** Registers a back-button handler; registered while a page is pushed, so it is asked before the pages below. */
@@ -32,31 +27,7 @@ export interface NavigationHostProps {
 }
 
 export function NavigationHost({ children, onBack }: NavigationHostProps) {
-  const [stack, setStack] = useState<Entry[]>([]);
-  const stackRef = useRef<Entry[]>([]);
-  stackRef.current = stack;
-  const nextId = useRef(1);
-
-  const push = useCallback(<T,>(render: (close: (value?: T) => void) => ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId.current++;
-      let done = false;
-      const close = (value?: unknown) => {
-        if (done) return;
-        done = true;
-        setStack((s) => s.filter((e) => e.id !== id));
-        resolve(value as T | undefined);
-      };
-      setStack((s) => [...s, { id, node: render(close as (value?: T) => void), close }]);
-    });
-  }, []);
-
-  const popTop = useCallback(() => {
-    const top = stackRef.current[stackRef.current.length - 1];
-    if (!top) return false;
-    top.close(undefined);
-    return true;
-  }, []);
+  const { stack, open: push, dismissTop: popTop } = usePromiseStack();
 
   const anyPushed = stack.length > 0;
   useEffect(() => (anyPushed && onBack ? onBack(popTop) : undefined), [anyPushed, onBack, popTop]);
