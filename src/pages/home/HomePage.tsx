@@ -17,7 +17,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import type { EventItem } from '../../api/records';
+import { EventItem, TaskItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
 import { EventColorScope } from '../../components/EventColorScope';
@@ -170,10 +170,11 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const drop = useCallback(
     (object: unknown, time: Date) =>
       run(async () => {
-        if (object instanceof Object && 'calendar_id' in object) {
-          const event = object as EventItem;
-          await state.moveEvent(event, time);
-          offerUndo(event);
+        if (object instanceof EventItem) {
+          await state.moveEvent(object, time);
+          offerUndo(object);
+        } else if (object instanceof TaskItem) {
+          await state.scheduleTask(object, time);
         }
       }),
     [run, state, offerUndo],
