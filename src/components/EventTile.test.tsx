@@ -22,6 +22,13 @@ const bg = (el: HTMLElement) => {
   return '#' + m.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();
 };
 
+/** The text lines of a rendered tile, top to bottom (a one-line tile is its text box's own text). */
+function lines(container: HTMLElement): (string | null)[] {
+  const text = container.querySelector('.tv-tile > .text')!;
+  const parts = [...text.children].filter((c) => c.tagName !== 'BR');
+  return parts.length > 0 ? parts.map((c) => c.textContent) : [text.textContent];
+}
+
 describe('EventTile', () => {
   it('shows a busy-only event as "Busy" in the outline colour, even inside a colour scope', () => {
     render(
@@ -50,13 +57,12 @@ describe('EventTile', () => {
     [37, true, 'Dentist, 09:30'],
   ])('at outer height %i (outlined %s) starts with %j', (height, outlined, first) => {
     const { container } = render(<EventTile event={event()} calendar={calendar} height={height} outlined={outlined} />);
-    expect(container.firstElementChild!.firstElementChild!.textContent).toBe(first);
+    expect(lines(container)[0]).toBe(first);
   });
 
   it('stacks title, times with initials, location and description at 104 pixels', () => {
     const { container } = render(<EventTile event={event()} calendar={calendar} height={104} />);
-    const lines = [...container.firstElementChild!.children].map((c) => c.textContent);
-    expect(lines).toEqual(['Dentist', '09:30 – 10:30 · EB', 'Main St 1', 'Bring the card']);
+    expect(lines(container)).toEqual(['Dentist', '09:30 – 10:30 · EB', 'Main St 1', 'Bring the card']);
     expect(screen.getByTestId('event-tile-description').style.webkitLineClamp).toBe('2');
   });
 
@@ -65,7 +71,7 @@ describe('EventTile', () => {
     const { container, rerender } = render(<EventTile event={allDay} calendar={calendar} singleLine />);
     expect(container.textContent).toBe('Dentist · EB');
     rerender(<EventTile event={allDay} calendar={calendar} height={60} />);
-    expect([...container.firstElementChild!.children].map((c) => c.textContent).slice(0, 2)).toEqual(['Dentist', 'EB']);
+    expect(lines(container).slice(0, 2)).toEqual(['Dentist', 'EB']);
   });
 });
 

@@ -52,37 +52,36 @@ function TileBody({ event, calendar, onTap, singleLine = false, outlined = false
   const struck = t.struck ? 'struck' : '';
   const start = timeText(event.start, texts.locale);
 
+  // One clipping box per tile holds the lines: a box that clips is a step of its own each
+  // time the browser composites a frame, and a week holds hundreds of tiles. Its lines are
+  // runs of its text, each cut with the box's ellipsis (which takes the box's look); only
+  // the title and the description are boxes of their own.
   let content;
+  let look: { className: string; weight?: number };
   if (singleLine) {
-    content = (
-      <span className={`line ${struck}`} style={{ fontWeight: 500 }}>
-        {joinDot(t.title, t.initials)}
-      </span>
-    );
+    content = joinDot(t.title, t.initials);
+    look = { className: struck, weight: 500 };
   } else {
     const subtitle = joinDot(event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`, t.initials);
     const h = measured === undefined ? 0 : tileContentHeight(measured, outlined);
     const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' });
     if (layout.kind === 'line') {
-      content = (
-        <span className={`line ${struck}`} style={{ fontWeight: 600 }}>
-          {event.all_day ? t.title : `${t.title}, ${start}`}
-        </span>
-      );
+      content = event.all_day ? t.title : `${t.title}, ${start}`;
+      look = { className: struck, weight: 600 };
     } else {
+      look = { className: 'detail' };
       content = (
         <>
-          <span className={`${layout.titleLines === 1 ? 'line' : 'clamp'} ${struck}`} style={{ fontWeight: 600, WebkitLineClamp: layout.titleLines }}>
+          <span
+            className={`${layout.titleLines === 1 ? 'line' : 'clamp'} ${struck}`}
+            style={{ fontWeight: 600, color: textColor, WebkitLineClamp: layout.titleLines === 1 ? undefined : layout.titleLines }}
+          >
             {t.title}
           </span>
-          {subtitle !== '' && <span className="line detail">{subtitle}</span>}
-          {layout.showLocation && (
-            <span className="line detail" data-testid="event-tile-location">
-              {t.location}
-            </span>
-          )}
+          {subtitle !== '' && <Line>{subtitle}</Line>}
+          {layout.showLocation && <Line testId="event-tile-location">{t.location}</Line>}
           {layout.descriptionLines > 0 && (
-            <span className="clamp detail" data-testid="event-tile-description" style={{ WebkitLineClamp: layout.descriptionLines }}>
+            <span className="clamp" data-testid="event-tile-description" style={{ WebkitLineClamp: layout.descriptionLines }}>
               {t.description}
             </span>
           )}
@@ -121,7 +120,19 @@ function TileBody({ event, calendar, onTap, singleLine = false, outlined = false
       // the hover and press tints are the text colour at 8 and 16 % (see the shared rules)
       style={{ backgroundColor: toHex(background), color: textColor, border: outlined ? `1px solid ${scheme.surfaceContainerLowest}` : undefined }}
     >
-      {content}
+      <div className={`text ${look.className}`} style={look.weight ? { fontWeight: look.weight } : undefined}>
+        {content}
+      </div>
     </div>
+  );
+}
+
+/** One line of a tile's text, ended by a line break. */
+function Line({ testId, children }: { testId?: string; children: string }) {
+  return (
+    <>
+      <span data-testid={testId}>{children}</span>
+      <br />
+    </>
   );
 }

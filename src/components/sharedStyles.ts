@@ -1,15 +1,19 @@
 // Static rules of the views' many small elements (event tiles, lines and blocks), put into the
 // document once. A styled component per tile costs a style lookup at every render; with
 // hundreds of tiles in a week these plain class names keep rendering cheap.
+// A tile clips in one box (its text box), not in each line, and fades detail lines by
+// their colour, not by opacity: every clip and every opacity below 1 is a step of its own
+// in each composited frame, which a drag across a crowded week pays hundreds of times.
 
 const rules = `
-.tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;overflow:hidden;padding:2px 6px;font-size:12px;line-height:1.25;display:flex;flex-direction:column;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
+.tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;padding:2px 6px;font-size:12px;line-height:1.25;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-tile[data-tap]{cursor:pointer}
 .tv-tile[data-tap]:hover,.tv-tile[data-tap]:focus-visible{background-image:linear-gradient(color-mix(in srgb,currentColor 8%,transparent),color-mix(in srgb,currentColor 8%,transparent));outline:none}
 .tv-tile[data-tap]:active{background-image:linear-gradient(color-mix(in srgb,currentColor 16%,transparent),color-mix(in srgb,currentColor 16%,transparent))}
-.tv-tile>.line{flex:0 1 auto;min-height:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.tv-tile>.clamp{flex:0 1 auto;min-height:0;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;overflow-wrap:anywhere}
-.tv-tile>.detail{opacity:.85}
+.tv-tile>.text{height:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
+.tv-tile>.text>.line{display:block;overflow:hidden;text-overflow:ellipsis}
+.tv-tile>.text>.clamp{display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden;white-space:normal;overflow-wrap:anywhere}
+.tv-tile>.detail{color:color-mix(in srgb,currentColor 85%,transparent)}
 .tv-tile .struck,.tv-line .struck{text-decoration:line-through}
 .tv-line{box-sizing:border-box;border-radius:6px;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-line[data-tap]{cursor:pointer}
