@@ -338,7 +338,9 @@ export function TimeGrid(props: TimeGridProps) {
               accentColor={scheme.primary}
               groupSize={groupSize}
             />
-            {blockElements}
+            {/* The blocks sit in a box of their own, so a drag's moving preview re-lays out and
+                repaints itself alone, not the hundreds of blocks beside it. */}
+            <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, contain: 'layout style' }}>{blockElements}</div>
             {preview.map((p) => (
               <PreviewBlockView key={p.key} block={p} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
             ))}
