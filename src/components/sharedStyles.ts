@@ -22,7 +22,7 @@ const rules = `
 .tv-line .dot{flex:0 0 8px;width:8px;height:8px;border-radius:50%;margin:0 4px 0 2px}
 .tv-line .one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
 .tv-line .clamp3{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;overflow-wrap:anywhere}
-.tv-block{position:absolute;transition:opacity 120ms}
+.tv-block{position:absolute;pointer-events:auto;transition:opacity 120ms}
 .tv-block[data-changeable]{cursor:grab}
 .tv-resize{position:absolute;left:0;right:0;bottom:0;height:8px;cursor:row-resize}
 `;

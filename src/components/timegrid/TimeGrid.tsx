@@ -339,8 +339,11 @@ export function TimeGrid(props: TimeGridProps) {
               groupSize={groupSize}
             />
             {/* The blocks sit in a box of their own, so a drag's moving preview re-lays out and
-                repaints itself alone, not the hundreds of blocks beside it. */}
-            <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, contain: 'layout style' }}>{blockElements}</div>
+                repaints itself alone, not the hundreds of blocks beside it. The box itself lets
+                pointers through to the event area; the blocks take them again. */}
+            <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, contain: 'layout style', pointerEvents: 'none' }}>
+              {blockElements}
+            </div>
             {preview.map((p) => (
               <PreviewBlockView key={p.key} block={p} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
             ))}
