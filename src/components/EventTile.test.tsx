@@ -5,7 +5,7 @@ import { AboveLabel } from './AboveLabel';
 import { EventColorScope } from './EventColorScope';
 import { EventLine } from './EventLine';
 import { EventTile } from './EventTile';
-import { baselineScheme } from './viewStyle';
+import { buildScheme } from '../theme';
 
 const calendar = new CalendarInfo({
   id: 1, owner_type: 'user', owner_id: 1, name: 'Eva Berg', color: 'nope', display_color: '', visible: true,
@@ -16,7 +16,7 @@ const event = (over: Partial<ConstructorParameters<typeof EventItem>[0]> = {}) =
     id: 7, calendar_id: 1, all_day: false, start: new Date(2026, 5, 10, 9, 30), end: new Date(2026, 5, 10, 10, 30),
     busy_only: false, level: 'edit', title: 'Dentist', location: 'Main St 1', description: 'Bring the card', ...over,
   });
-const outline = baselineScheme.light.outline;
+const outline = buildScheme(false).outline;
 const bg = (el: HTMLElement) => {
   const m = el.style.backgroundColor.match(/\d+/g)!.map(Number);
   return '#' + m.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();
