@@ -200,7 +200,6 @@ describe('token renewal', () => {
   it.each<[string, Step]>([
     ['refused', json(401, { detail: 'invalid_refresh_token' })],
     ['a server error', text(500, '')],
-    ['no connection', 'network'],
   ])('a renewal that meets %s deletes both tokens and the first 401 is final', async (_name, answer) => {
     const { api, http, store } = setup([refused, answer]);
     await api.restore();
@@ -208,6 +207,15 @@ describe('token renewal', () => {
     expect(http.sent).toHaveLength(2);
     expect(store.entries.size).toBe(0);
     expect(await api.restore()).toBe(false);
+  });
+
+  it('a renewal that meets no connection keeps the tokens and fails as offline', async () => {
+    const { api, http, store } = setup([refused, 'network']);
+    await api.restore();
+    expect(await failure(api.get('/auth/me'))).toBe(ApiException.network);
+    expect(http.sent).toHaveLength(2);
+    expect(store.entries.get('refresh_token')).toBeDefined();
+    expect(await api.restore()).toBe(true);
   });
 
   it('requests refused at the same time share one renewal, since a refresh token is accepted once', async () => {

@@ -179,7 +179,8 @@ export class ApiClient {
   }
 
   /**
-   * Buys a new token pair with the refresh token; a failed renewal deletes both tokens.
+   * Buys a new token pair with the refresh token; a refused renewal deletes both tokens, one
+   * that meets no connection fails the request with the network failure.
    * The server accepts a refresh token once only, so requests refused at the same time share
    * one renewal: a second one with the spent token would be refused and sign the user out.
    */
@@ -205,6 +206,10 @@ export class ApiClient {
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      // No reply says nothing about the token: keep it for the next attempt, and let the
+      // request fail as offline. Deleting it would sign the user out over a dropped
+      // connection and take the cached calendar away at the next start.
+      if (e.isNetwork) throw e;
       await this.clearTokens();
       return false;
     }
