@@ -132,6 +132,9 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
       await submit(page);
       await page.getByTestId('month-title').waitFor();
 
+      // let the first load settle: a page torn down in the middle of its own renewal leaves a
+      // refresh token behind that the server has already spent
+      await page.waitForLoadState('networkidle');
       server.control.expireAccessTokens();
       const statuses: number[] = [];
       page.on('response', (r) => {
