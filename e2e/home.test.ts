@@ -569,3 +569,23 @@ describe('touch gestures', () => {
     expect(await requests()).toEqual(tapped);
   });
 });
+
+describe('signing out', () => {
+  it('leaves the calendar without loading it again, and keeps no offline copy behind', async () => {
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    await page.getByTestId('time-grid').waitFor();
+    await page.getByTestId('settings').click();
+    await page.getByTestId('logout').waitFor();
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/(calendars|groups|users|task-lists|tasks|suggestions|categories|events)\b/.test(path)) loads.push(`${r.method()} ${path}`);
+    });
+    await page.getByTestId('logout').click();
+    await page.getByTestId('password').waitFor();
+    await page.waitForTimeout(500);
+    expect(loads).toEqual([]);
+    const offlineKeys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('offline.')));
+    expect(offlineKeys).toEqual([]);
+  });
+});

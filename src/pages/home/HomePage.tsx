@@ -190,8 +190,10 @@ export function HomePage({ session, version }: { session: Session; version: stri
   );
 
   const openSettings = useCallback(async () => {
-    await navigator.push<void>((close) => <SettingsPage session={session} version={version} onClose={() => close()} />);
-    if (!shown.current) return;
+    const signingOut = await navigator.push<boolean>((close) => <SettingsPage session={session} version={version} onClose={(out) => close(out)} />);
+    // a reload while signing out would fetch the calendar again and could store it offline
+    // after sign-out erased the offline copy
+    if (!shown.current || signingOut) return;
     // hidden under the settings the page lost the keyboard; it takes it back once it is shown again
     requestAnimationFrame(() => {
       if (shown.current) rootRef.current?.focus();

@@ -8,7 +8,8 @@ export interface SettingsPageProps {
   session: Session;
   /** The app's own version text. */
   version: string;
-  onClose: () => void;
+  /** Closes the page; `signingOut` is true when it closes because the user signs out. */
+  onClose: (signingOut?: boolean) => void;
 }
 
 /** The settings page: the signed-in account and signing out. */
@@ -20,7 +21,7 @@ export function SettingsPage({ session, version, onClose }: SettingsPageProps) {
       <AppBar position="static">
         <Toolbar>
           <Tooltip title={l.back}>
-            <IconButton edge="start" aria-label={l.back} onClick={onClose} data-testid="back">
+            <IconButton edge="start" aria-label={l.back} onClick={() => onClose()} data-testid="back">
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
@@ -44,7 +45,7 @@ export function SettingsPage({ session, version, onClose }: SettingsPageProps) {
           <ListItemButton
             data-testid="logout"
             onClick={() => {
-              onClose();
+              onClose(true);
               void session.logout();
             }}
           >
