@@ -126,6 +126,19 @@ describe('moving and resizing', () => {
     expect([drawn.start, drawn.end]).toEqual([new Date(2024, 2, 31, 1, 0), new Date(2024, 2, 31, 4, 0)]);
   });
 
+  it('on the day the clocks go forward an event across the gap, grabbed after it, stays under a resting pointer', () => {
+    // 31 March 2024: 02:00 → 03:00; 01:00–05:00 lasts three hours, grabbed at 04:00 by the wall clock
+    const spring = geometry({ columns: [{ day: new Date(2024, 2, 31) }], areaWidth: 100 });
+    const night = { start: new Date(2024, 2, 31, 1, 0), end: new Date(2024, 2, 31, 5, 0) };
+    const grab = startMove(spring, night, pt(spring, 0, 4 * 60));
+    expect(grab.anchor).toBe(3 * 60);
+    const still = applyDrag(spring, grab, pt(spring, 0, 4 * 60 + 2));
+    expect([still.start, still.end]).toEqual([night.start, night.end]);
+    expect(dragOutcome(spring, still)).toBeUndefined();
+    const later = applyDrag(spring, grab, pt(spring, 0, 5 * 60));
+    expect([later.start, later.end]).toEqual([new Date(2024, 2, 31, 3, 0), new Date(2024, 2, 31, 6, 0)]);
+  });
+
   it('a move or resize that ends where it began reports nothing; a create always reports', () => {
     const back = applyDrag(g, applyDrag(g, grabbed, pt(g, 1, 700)), pt(g, 0, 9 * 60 + 40));
     expect(back.start).toEqual(t(0, 9, 15));

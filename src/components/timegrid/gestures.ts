@@ -34,7 +34,7 @@
 // scroll view; once a drag runs the component keeps the browser from scrolling
 // (`scrollLocked`, e.g. by preventing touchmove).
 
-import { addMinutes, atMinutes, minutesBetween } from '../../util/dates';
+import { addMinutes, atMinutes, daysBetween, minutesBetween, minutesOfDay } from '../../util/dates';
 import { Listenable } from '../../util/listenable';
 import { type GridColumn, type GridDrag, type HorizontalPos, type LaneCalendar, previewRects, snapMinutes } from './layoutDay';
 
@@ -120,8 +120,11 @@ export function startCreate(g: GestureGeometry, p: GridPoint): Drag<never> {
 
 export function startMove<E extends TimedItem>(g: GestureGeometry, event: E, p: GridPoint): Drag<E> {
   const c = cell(g, p);
-  const grabbed = at(g, c.column, Math.round(c.minutes));
-  const anchor = Math.round(minutesBetween(event.start, grabbed));
+  // The anchor is counted on the wall clock, as the pointer's minutes are: counted in
+  // elapsed time it would be an hour off across a clock change, and the event would jump
+  // by that hour under a pointer that has not moved.
+  const day = g.columns[c.column].day;
+  const anchor = daysBetween(event.start, day) * 1440 + Math.round(c.minutes) - minutesOfDay(event.start);
   return { kind: 'move', event, anchor, column: c.column, start: event.start, end: event.end };
 }
 
