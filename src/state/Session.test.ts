@@ -109,6 +109,7 @@ describe('stage detection at start', () => {
     ['set up, no refresh token', setUp, {}, 'signedOut'],
     ['set up, tokens accepted', { ...setUp, 'GET /auth/me': userJson }, { refresh: true }, 'signedIn'],
     ['set up, tokens refused', { ...setUp, 'GET /auth/me': unauthorized }, { refresh: true }, 'signedOut'],
+    ['set up, /auth/me answers no readable user', { ...setUp, 'GET /auth/me': { id: 'x' } }, { refresh: true }, 'signedOut'],
     ['server error at /setup', { 'GET /version': {}, 'GET /setup': new ApiException(500, 'unknown') }, {}, 'needsServer'],
     ['server error at /auth/me', { ...setUp, 'GET /auth/me': new ApiException(502, 'unknown') }, { refresh: true }, 'needsServer'],
     ['no connection, nothing kept', {}, { refresh: true }, 'needsServer'],

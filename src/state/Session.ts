@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
-import { UserInfo } from '../api/records';
+import { RecordFormatError, UserInfo } from '../api/records';
 import type { SecureStore } from '../platform/types';
 import type { PushService } from '../push/PushService';
 import { Listenable } from '../util/listenable';
@@ -192,12 +192,17 @@ export class Session extends Listenable {
         if (!(e instanceof ApiException) || e.status !== 404) throw e;
       }
       if (await this.api.restore()) {
+        let me: UserInfo | undefined;
         try {
-          const me = UserInfo.fromJson(await this.api.get('/auth/me'));
+          me = UserInfo.fromJson(await this.api.get('/auth/me'));
+        } catch (e) {
+          // a reply that names no readable user is no valid sign-in either: ask for one
+          // instead of leaving the start-up page up for good
+          if (!(e instanceof RecordFormatError) && (!(e instanceof ApiException) || e.status !== 401)) throw e;
+        }
+        if (me) {
           await this.enterSignedIn(me, false);
           return;
-        } catch (e) {
-          if (!(e instanceof ApiException) || e.status !== 401) throw e;
         }
       }
       this.set('signedOut');
