@@ -180,6 +180,23 @@ describe('session operations', () => {
     expect(other.offline.cleared).toBe(false);
   });
 
+  it('a sign-in answered after the user turned to another server is not taken', async () => {
+    const { session, api } = make({ ...setUp }, { address: 'https://a.example' });
+    await session.start();
+    let answer!: (reply: object) => void;
+    api.post = (path: string, body?: unknown) => {
+      api.calls.push({ method: 'POST', path, body });
+      return new Promise<object>((resolve) => (answer = resolve));
+    };
+    const signingIn = session.login('ada@example.org', 'pw');
+    await session.changeServer();
+    answer({ access_token: 'a', refresh_token: 'r', user: userJson });
+    await signingIn;
+    expect(session.stage).toBe('needsServer');
+    expect(session.user).toBeUndefined();
+    expect(api.refreshStored).toBe(false);
+  });
+
   it('entering the signed-in stage resumes push only when the user had switched it on', async () => {
     const on = make({ ...setUp, 'GET /auth/me': userJson }, { address: 'https://a.example', refresh: true, pushEnabled: true });
     await on.session.start();

@@ -71,6 +71,9 @@ export class Session extends Listenable {
   private currentUser: UserInfo | undefined;
   private serverVersion: string | undefined;
   private startedOffline = false;
+  // Bumped when the user turns away from the server or signs out: a sign-in whose answer
+  // arrives after that must not store its tokens or enter the signed-in stage.
+  private turn = 0;
 
   constructor(options: SessionOptions) {
     super();
@@ -127,6 +130,7 @@ export class Session extends Listenable {
   }
 
   async setup(input: SetupInput): Promise<void> {
+    const turn = this.turn;
     const reply = await this.api.post('/setup', {
       code: input.code,
       name: input.name,
@@ -136,17 +140,19 @@ export class Session extends Listenable {
       locale: input.locale,
       ...this.client(),
     });
-    await this.signedIn(reply);
+    if (turn === this.turn) await this.signedIn(reply);
   }
 
   async login(email: string, password: string, code?: string): Promise<void> {
     const body: Record<string, unknown> = { email, password };
     if (code !== undefined) body.code = code;
+    const turn = this.turn;
     const reply = await this.api.post('/auth/login', { ...body, ...this.client() });
-    await this.signedIn(reply);
+    if (turn === this.turn) await this.signedIn(reply);
   }
 
   async logout(): Promise<void> {
+    this.turn++;
     await this.push.disable().catch(() => {});
     await this.secure.remove(PUSH_ENABLED);
     try {
@@ -162,6 +168,7 @@ export class Session extends Listenable {
   }
 
   async changeServer(): Promise<void> {
+    this.turn++;
     await this.api.clearTokens();
     await this.secure.remove(SERVER_ADDRESS);
     this.currentUser = undefined;
