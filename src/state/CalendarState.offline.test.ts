@@ -183,6 +183,18 @@ describe('sending the outbox', () => {
     expect(state.outbox).toEqual([]);
   });
 
+  it('sends an edit of a placeholder still held by a screen after its create went out to the new event', async () => {
+    const { state, server } = await offlineState();
+    await state.saveEvent(create('a'));
+    const held = event(state, -1);
+    server.down = false;
+    await state.syncPending();
+    await state.saveEvent({ title: 'b' }, held);
+    expect(server.sent).toEqual(['POST /events', 'PATCH /events/100']);
+    expect(server.events.get(100)?.title).toBe('b');
+    expect([state.outbox, state.offline]).toEqual([[], false]);
+  });
+
   it('deletes again when the user keeps a delete that met a newer version', async () => {
     const { state, server, prefs } = await offlineState();
     await state.deleteEvent(event(state, 2));

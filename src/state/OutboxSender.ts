@@ -77,6 +77,11 @@ export class OutboxSender {
     this.list.forEach((r, p) => {
       if (createsPlaceholder(r)) shown.set(placeholderId(p), r);
     });
+    // A screen may still hold the placeholder of a create that went out (an editor left open
+    // across the sending): its id keeps naming the new event until a waiting create takes it.
+    for (const [id, record] of this.shown) {
+      if (!shown.has(id) && this.created.has(record) && !this.list.includes(record)) shown.set(id, record);
+    }
     this.shown = shown;
   }
 
@@ -100,10 +105,11 @@ export class OutboxSender {
     }
     const shown = this.shown.get(record.event_id);
     const position = shown ? this.list.indexOf(shown) : placeholderPosition(record.event_id);
-    if (position < 0) return false;
     const target = this.list[position];
+    // nothing waits there any more: the change names nothing, and nothing is added
+    if (target?.kind !== 'create') return false;
     const next = queuedAt(this.list, position, record);
-    if (target !== undefined && (target === this.inFlight || target === this.mergedDuringSend)) {
+    if (target === this.inFlight || target === this.mergedDuringSend) {
       if (record.kind === 'delete') this.deletedDuringSend = true;
       else this.mergedDuringSend = next[position];
     }
