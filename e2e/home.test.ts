@@ -570,6 +570,21 @@ describe('touch gestures', () => {
   });
 });
 
+describe('the side panel', () => {
+  it('closes with the main-menu button; its create button is then out of reach of the keyboard too', async () => {
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    const fab = page.getByTestId('fab');
+    await fab.waitFor();
+    await page.getByTestId('sidebar-toggle').click();
+    await expect.poll(async () => (await page.getByTestId('time-grid-area').boundingBox())!.x).toBeLessThan(100);
+    await expect.poll(() => fab.isVisible()).toBe(false);
+    await fab.focus();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('fab');
+    await page.getByTestId('sidebar-toggle').click();
+    await expect.poll(() => fab.isVisible()).toBe(true);
+  });
+});
+
 describe('signing out', () => {
   it('leaves the calendar without loading it again, and keeps no offline copy behind', async () => {
     const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });

@@ -455,7 +455,9 @@ export function HomePage({ session, version }: { session: Session; version: stri
               width: sideOpen ? 280 : 0,
               flexShrink: 0,
               overflow: 'hidden',
-              transition: 'width 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+              // a closed panel hides its content from pointer and keyboard too, once it has shrunk
+              visibility: sideOpen ? 'visible' : 'hidden',
+              transition: `width 200ms cubic-bezier(0.215, 0.61, 0.355, 1), visibility 0s linear ${sideOpen ? '0s' : '200ms'}`,
               borderRight: sideOpen ? 1 : 0,
               borderColor: 'divider',
             }}
