@@ -156,6 +156,23 @@ describe('sending the outbox', () => {
     expect(restarted.events.map((e) => e.id)).toEqual([-1]);
   });
 
+  it('writes nothing over a kept outbox the device failed to read, and takes it in once it can', async () => {
+    const { state, server, prefs } = await offlineState();
+    await state.moveEvent(event(state, 1), at(4, 16));
+    let failing = true;
+    const flaky = Object.assign(Object.create(prefs) as MemoryStore, {
+      get: (key: string) => (failing && key === 'offline.outbox' ? Promise.reject(new Error('store busy')) : prefs.get(key)),
+    });
+    const restarted = setup(server, flaky).state;
+    await restarted.load();
+    await restarted.deleteEvent(event(restarted, 2));
+    expect(stored(prefs).map((r) => r.kind)).toEqual(['update']);
+    failing = false;
+    await restarted.load();
+    expect(stored(prefs).map((r) => r.kind)).toEqual(['update', 'delete']);
+    expect(restarted.outbox).toEqual(stored(prefs));
+  });
+
   it('sends the waiting changes when an event load ends an offline spell', async () => {
     const { state, server } = await offlineState();
     await state.saveEvent({ title: 'x' }, event(state, 1));

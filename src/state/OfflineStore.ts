@@ -102,6 +102,24 @@ export class OfflineStore {
     return readOutbox(await this.get('outbox'));
   }
 
+  /**
+   * As `outbox`, but undefined when the preference store itself failed: the outbox it keeps
+   * is then unknown, and nothing may be written over it.
+   */
+  async storedOutbox(): Promise<OutboxRecord[] | undefined> {
+    let text: string | undefined;
+    try {
+      text = await this.store.get(keyOf('outbox'));
+    } catch {
+      return undefined;
+    }
+    try {
+      return readOutbox(text === undefined ? undefined : JSON.parse(text));
+    } catch {
+      return [];
+    }
+  }
+
   setOutbox(records: readonly OutboxRecord[]): Promise<void> {
     return this.put('outbox', records);
   }

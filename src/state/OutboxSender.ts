@@ -37,6 +37,7 @@ export class OutboxSender {
   // Read from the device once; afterwards the list in memory is the truth and every change
   // is written through before it is reported.
   private opened?: Promise<void>;
+  private read = false;
   // What the screens were last shown: placeholder id → the waiting create behind it. A screen
   // may hold a placeholder id while a sending renumbers the outbox; the record, not the
   // position, says which change the user meant.
@@ -61,13 +62,24 @@ export class OutboxSender {
     return this.conflictList;
   }
 
-  /** Reads the outbox and the open conflicts from the device, once. */
+  /** Reads the outbox and the open conflicts from the device, once it has read them successfully. */
   open(): Promise<void> {
     return (this.opened ??= (async () => {
-      const [records, kept] = await Promise.all([this.store.outbox(), this.store.conflicts()]);
+      const [records, kept] = await Promise.all([this.store.storedOutbox(), this.store.conflicts()]);
+      if (records === undefined) {
+        // The device could not be read: what it keeps is unknown, so nothing is written over
+        // it; changes made meanwhile wait in memory, and the next open tries again.
+        this.opened = undefined;
+        return;
+      }
       for (const { conflict, kind } of kept) this.conflictKinds.set(conflict, kind);
+      const addedRecords = this.list.length > 0;
+      const addedConflicts = this.conflictList.length > 0;
       this.list = [...records, ...this.list];
       this.conflictList = [...kept.map((k) => k.conflict), ...this.conflictList];
+      this.read = true;
+      if (addedRecords) await this.store.setOutbox(this.list);
+      if (addedConflicts) await this.setConflicts(this.conflictList);
     })());
   }
 
@@ -202,11 +214,12 @@ export class OutboxSender {
 
   private async setConflicts(conflicts: readonly EventConflict[]): Promise<void> {
     this.conflictList = conflicts;
+    if (!this.read) return;
     await this.store.setConflicts(conflicts.map((conflict) => ({ conflict, kind: this.conflictKinds.get(conflict) ?? 'update' })));
   }
 
   private async setRecords(records: readonly OutboxRecord[]): Promise<void> {
     this.list = records;
-    await this.store.setOutbox(records);
+    if (this.read) await this.store.setOutbox(records);
   }
 }
