@@ -585,6 +585,28 @@ describe('the side panel', () => {
   });
 });
 
+describe('the drawer', () => {
+  it('is closed by the back action, and a window grown past it leaves no drawer behind to catch the back action', async () => {
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    const back = () => page.evaluate(() => (window as unknown as { __tavreloBack: () => boolean }).__tavreloBack());
+    await page.setViewportSize({ width: 700, height: 768 });
+    await page.getByTestId('drawer-toggle').click();
+    await page.locator('.MuiDrawer-paper').waitFor();
+    expect(await back()).toBe(true);
+    await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
+
+    await page.getByTestId('drawer-toggle').click();
+    await page.locator('.MuiDrawer-paper').waitFor();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.getByTestId('sidebar-toggle').waitFor();
+    expect(await back()).toBe(false);
+    await page.setViewportSize({ width: 700, height: 768 });
+    await page.getByTestId('drawer-toggle').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.MuiDrawer-paper').count()).toBe(0);
+  });
+});
+
 describe('signing out', () => {
   it('leaves the calendar without loading it again, and keeps no offline copy behind', async () => {
     const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });

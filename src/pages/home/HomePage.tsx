@@ -130,6 +130,11 @@ export function HomePage({ session, version }: { session: Session; version: stri
     };
   }, [state, session, platform, dialogs, showError]);
 
+  // the expanded layout has no drawer: one left open would catch the back button unseen
+  // and open again when the window narrows
+  useEffect(() => {
+    if (layout === 'expanded') setDrawerOpen(false);
+  }, [layout]);
   // the back button closes the drawer before it leaves the page
   useEffect(() => (drawerOpen ? platform.lifecycle.onBack(() => (setDrawerOpen(false), true)) : undefined), [drawerOpen, platform]);
 
