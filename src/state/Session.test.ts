@@ -180,6 +180,13 @@ describe('session operations', () => {
     expect(other.offline.cleared).toBe(false);
   });
 
+  it('a sign-in reply without a readable user fails and keeps no tokens', async () => {
+    const { session, api } = make({ ...setUp, 'POST /auth/login': { access_token: 'a', refresh_token: 'r', user: { id: 7 } } }, { address: 'https://a.example' });
+    await session.start();
+    await expect(session.login('ada@example.org', 'pw')).rejects.toThrow();
+    expect([session.stage, api.refreshStored]).toEqual(['signedOut', false]);
+  });
+
   it('a sign-in answered after the user turned to another server is not taken', async () => {
     const { session, api } = make({ ...setUp }, { address: 'https://a.example' });
     await session.start();

@@ -238,8 +238,9 @@ export class Session extends Listenable {
   }
 
   private async signedIn(reply: unknown): Promise<void> {
-    await this.api.takeTokens(reply);
+    // read first: a reply that names no readable user is a failed sign-in and keeps no tokens
     const user = UserInfo.fromJson((reply as { user?: unknown } | null)?.user);
+    await this.api.takeTokens(reply);
     await this.enterSignedIn(user, false);
   }
 
