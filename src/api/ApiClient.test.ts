@@ -247,6 +247,22 @@ describe('token renewal', () => {
     expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'access-1', refresh_token: 'refresh-1' });
   });
 
+  it('a renewal answered after the tokens were cleared (sign-out, another server) does not bring them back', async () => {
+    let answer!: (reply: HttpResponse) => void;
+    const http: HttpClient = {
+      send: (r) => (r.url.endsWith('/auth/refresh') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(refused)),
+    };
+    const store = new MemoryStore({ access_token: 'old-access', refresh_token: 'old-refresh' });
+    const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
+    await api.restore();
+    const request = failure(api.get('/calendars'));
+    await new Promise((r) => setTimeout(r, 0));
+    await api.clearTokens();
+    answer(newTokens);
+    expect(await request).toMatchObject({ status: 401 });
+    expect([store.entries.size, api.token]).toEqual([0, undefined]);
+  });
+
   it('without a refresh token a 401 is final and nothing is deleted', async () => {
     const { api, http, store } = setup([refused], { access_token: 'old-access' });
     expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401 });

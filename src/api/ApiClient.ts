@@ -71,6 +71,9 @@ export class ApiClient {
   }
   /** The renewal under way; requests refused meanwhile wait for it instead of starting their own. */
   private renewal: Promise<boolean> | undefined;
+  // Bumped by `clearTokens`: a renewal answered after that (sign-out, a change of server)
+  // must not store the old server's tokens again.
+  private tokenTurn = 0;
 
   constructor(options: ApiClientOptions) {
     this.base = options.baseUrl;
@@ -145,6 +148,7 @@ export class ApiClient {
   }
 
   async clearTokens(): Promise<void> {
+    this.tokenTurn++;
     this.accessToken = undefined;
     await this.tokens.write(ACCESS_TOKEN, undefined);
     await this.tokens.write(REFRESH_TOKEN, undefined);
@@ -194,15 +198,18 @@ export class ApiClient {
   }
 
   private async renew(): Promise<boolean> {
+    const turn = this.tokenTurn;
     const refreshToken = await this.tokens.read(REFRESH_TOKEN);
-    if (!refreshToken) return false;
+    if (!refreshToken || turn !== this.tokenTurn) return false;
     // the renewal itself must go out without the refused access token
     this.accessToken = undefined;
     const url = this.uri('/auth/refresh').toString();
     const body = JSON.stringify({ refresh_token: refreshToken });
     try {
       const reply = await this.send(() => ({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body }), true);
-      await this.takeTokens(checkReply(reply.status, decodeBody(reply.bytes)));
+      const renewed = checkReply(reply.status, decodeBody(reply.bytes));
+      if (turn !== this.tokenTurn) return false;
+      await this.takeTokens(renewed);
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
