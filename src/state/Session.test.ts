@@ -122,6 +122,13 @@ describe('stage detection at start', () => {
     expect(session.stage).toBe(stage);
   });
 
+  it('a secure store that cannot be read leads to the server address page, not an endless start', async () => {
+    const { session, secure } = make({ ...setUp }, { address: 'https://cal.example.org' });
+    secure.get = () => Promise.reject(new Error('keystore unavailable'));
+    await session.start();
+    expect(session.stage).toBe('needsServer');
+  });
+
   it('adds /api to the stored address and remembers the version', async () => {
     const { session, api } = make({ ...setUp }, { address: 'http://cal.example.org:8080' });
     await session.start();

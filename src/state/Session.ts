@@ -106,7 +106,13 @@ export class Session extends Listenable {
   }
 
   async start(): Promise<void> {
-    const address = await this.secure.get(SERVER_ADDRESS);
+    let address: string | undefined;
+    try {
+      address = await this.secure.get(SERVER_ADDRESS);
+    } catch {
+      // an unreadable store must not keep the start-up page up for good: ask for the address
+      address = undefined;
+    }
     if (!address) {
       this.set('needsServer');
       return;
