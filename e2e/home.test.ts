@@ -252,6 +252,15 @@ describe('the top bar and the keyboard', () => {
     // with a modifier the keys are the browser's, not the page's
     await page.keyboard.press('Shift+D');
     expect(await page.getByTestId('view-menu').textContent()).toBe(l.viewAgenda);
+    // keys typed in the open view menu belong to the menu
+    const shownTitle = await page.getByTestId('month-title').textContent();
+    await page.getByTestId('view-menu').click();
+    await page.getByTestId('view-day').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('d');
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('month-title').textContent()).toBe(shownTitle);
+    expect(await page.getByTestId('view-menu').textContent()).toBe(l.viewAgenda);
   });
 });
 

@@ -80,6 +80,10 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const messenger = useMessenger();
   const navigator = useNavigator();
   const showError = useShowError();
+  // the page's long-lived work reports through the current handler (a new language gives a new
+  // one), without being started again
+  const showErrorRef = useRef(showError);
+  showErrorRef.current = showError;
 
   // the state lives as long as the page; it is built from the signed-in session once
   const [state] = useState(
@@ -113,7 +117,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
       state,
       askConflict: (conflict) => askConflict(dialogs, conflict),
       showError: (e) => {
-        if (shown.current) showError(e);
+        if (shown.current) showErrorRef.current(e);
       },
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
     });
@@ -128,7 +132,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
       live.stop();
       controller.dispose();
     };
-  }, [state, session, platform, dialogs, showError]);
+  }, [state, session, platform, dialogs]);
 
   // the expanded layout has no drawer: one left open would catch the back button unseen
   // and open again when the window narrows
@@ -210,6 +214,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
     if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
     const target = e.target as HTMLElement | null;
     if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+    // keys typed in a menu, the drawer or a dialog (portals outside the page) are theirs
+    if (target && target !== document.body && !rootRef.current?.contains(target)) return;
     const key = e.key.toLowerCase();
     if (key === 'c') newEvent();
     else if (key === 't') run(() => state.goTo(new Date()));
