@@ -271,7 +271,10 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [dayCount, state.rangeStart.getTime()],
   );
   const lanes = state.sideBySide && state.lanes.length >= 2 ? state.lanes : undefined;
-  const colorFor = useCallback((e: EventItem) => state.colorFor(e), [state, state.revision]);
+  // a new colour rule only when what colours depend on changed: every tile that looks its
+  // colour up re-renders on a new one
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const colorFor = useCallback((e: EventItem) => state.colorFor(e), [state, state.colorMode, state.calendars, state.categoryColors]);
 
   const title = formatDate(state.anchorDate, layout === 'compact' ? 'MMMM' : 'yMMMM', l.locale);
 
