@@ -1,15 +1,11 @@
 // Dragging an event across a busy week: the time from each pointer move to the next painted
 // frame, in Chromium, on a page with the app's time grid and 700 timed events (100 a day,
 // in overlapping runs). Figures next to the 16 ms budget of one frame.
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser, windows } from '../e2e/harness';
+import { serveFixtures } from '../e2e/views-fixture/build';
 import type { DragSample } from './pages/dragProbe';
 
 const FRAME_MS = 16;
@@ -23,51 +19,10 @@ const WATCHDOG_MS = 120_000;
 
 const pages = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
-interface PageServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
 /** Builds the benchmark page in production mode into a temporary folder and serves it locally. */
-async function servePage(): Promise<PageServer> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavrelo-drag-'));
-  try {
-    await build({
-      configFile: false,
-      root: pages,
-      base: './',
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, rollupOptions: { input: join(pages, 'drag.html') } },
-    });
-  } catch (e) {
-    rmSync(outDir, { recursive: true, force: true });
-    throw e;
-  }
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = resolve(outDir, path);
-    // only files inside the build folder are served
-    if (!file.startsWith(outDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/drag.html`,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-        rmSync(outDir, { recursive: true, force: true });
-      }),
-  };
+async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await serveFixtures(['drag.html'], pages);
+  return { url: `${server.url}drag.html`, close: server.close };
 }
 
 interface Grab {

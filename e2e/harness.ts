@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { type DevServer, type DevServerOptions, startDevServer } from '../devserver/server';
+import { type StaticServer, serveFolder } from './staticServer';
 
 /** Chromium from the CHROMIUM setting or the PATH; users' browsers live in different places. */
 export function findChromium(): string {
@@ -74,30 +75,8 @@ export async function signOut(page: Page): Promise<void> {
  * The built app served on its own, apart from the dev server, as the Android app carries
  * its pages with it: stopping the server then leaves the app itself reachable.
  */
-export async function serveAppAlone(dir = 'dist'): Promise<{ url: string; close(): Promise<void> }> {
-  const { createServer } = await import('node:http');
-  const { readFile } = await import('node:fs/promises');
-  const { extname, normalize, resolve } = await import('node:path');
-  const root = resolve(dir);
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.map': 'application/json' };
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = resolve(root, `.${path}`);
-    if (!file.startsWith(root) || path === '/') file = resolve(root, 'index.html');
-    try {
-      const body = await readFile(file).catch(() => readFile(resolve(root, 'index.html')));
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'text/html' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
-  };
+export function serveAppAlone(dir = 'dist'): Promise<StaticServer> {
+  return serveFolder(dir, { fallback: 'index.html' });
 }
 
 const liveReady = new WeakMap<Page, number>();
