@@ -38,6 +38,15 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
     await submit(page);
   }
 
+  /** Connects to the server and signs in with the given password. */
+  async function signIn(page: Page, server: DevServer, email: string, password: string) {
+    await connect(page, server);
+    await page.getByTestId('password').waitFor();
+    await fill(page, 'email', email);
+    await fill(page, 'password', password);
+    await submit(page);
+  }
+
   it('sets up a fresh instance after a mistyped address', async () => {
     const server = await startServer({ fresh: true });
     try {
@@ -71,11 +80,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
     try {
       const user = server.demo.users.find((u) => !u.twoFactor)!;
       const page = await openApp(server);
-      await connect(page, server);
-      await page.getByTestId('password').waitFor();
-      await fill(page, 'email', user.email);
-      await fill(page, 'password', 'not the password');
-      await submit(page);
+      await signIn(page, server, user.email, 'not the password');
       await expect.poll(() => page.getByTestId('error').textContent()).toBe(codeText('invalid_credentials'));
 
       await fill(page, 'password', server.demo.password);
@@ -100,11 +105,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
     try {
       const user = server.demo.users.find((u) => u.twoFactor)!;
       const page = await openApp(server);
-      await connect(page, server);
-      await page.getByTestId('password').waitFor();
-      await fill(page, 'email', user.email);
-      await fill(page, 'password', server.demo.password);
-      await submit(page);
+      await signIn(page, server, user.email, server.demo.password);
       await page.getByTestId('code-hint').waitFor();
       expect(await page.getByTestId('error').count()).toBe(0);
 
@@ -125,11 +126,7 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
     try {
       const user = server.demo.users.find((u) => !u.twoFactor)!;
       const page = await openApp(server);
-      await connect(page, server);
-      await page.getByTestId('password').waitFor();
-      await fill(page, 'email', user.email);
-      await fill(page, 'password', server.demo.password);
-      await submit(page);
+      await signIn(page, server, user.email, server.demo.password);
       await page.getByTestId('month-title').waitFor();
 
       // let the first load settle: a page torn down in the middle of its own renewal leaves a
