@@ -106,8 +106,9 @@ describe('time grid', () => {
     expect(marker.width).toBeCloseTo(columnWidth + 6, 0);
     // the marker is refreshed once a minute: it may lag behind by one
     const markerMinute = ((marker.y - area.y + 6) / 48) * 60;
-    expect(markerMinute).toBeGreaterThanOrEqual(minutes - 1.01);
-    expect(markerMinute).toBeLessThanOrEqual(minutes + 0.01);
+    // (a tenth of a minute is 0.08 pixels: room for the fractions the layout rounds boxes to)
+    expect(markerMinute).toBeGreaterThanOrEqual(minutes - 1.1);
+    expect(markerMinute).toBeLessThanOrEqual(minutes + 0.1);
     await page.context().close();
   });
 
