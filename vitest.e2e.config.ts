@@ -1,14 +1,19 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Journeys of the built app (dist/) in Chromium against the dev server. Each file starts its
-// own dev server and browser; files run one after another to keep the machine calm.
+// own dev server (on a free port) and browser, so files run side by side in a few workers;
+// E2E_WORKERS sets how many.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: workers,
     // a real browser on a shared machine: one more try before a journey counts as failed
     retry: 1,
   },

@@ -1,0 +1,46 @@
+// Accessibility checks of whatever a journey shows: axe-core runs inside the page against
+// WCAG 2.1 A and AA, in the light and the dark theme. Serious and critical findings fail
+// the journey; lesser ones are left to review.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const failing = new Set(['serious', 'critical']);
+
+/** The serious and critical WCAG 2.1 A/AA findings on the page as it is now. */
+export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
+  const injected = await page.evaluate(() => 'axe' in window);
+  if (!injected) await page.addScriptTag({ content: axeSource });
+  // let transitions (dialogs, drawers, notices) settle so their colours are final
+  await page.waitForTimeout(350);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    return axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+  });
+  return results.violations
+    .filter((v) => failing.has(v.impact ?? ''))
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+}
+
+/**
+ * Fails when axe finds a serious or critical violation in the light or the dark theme. The
+ * page is checked as it is (dialogs and menus open stay open); its theme is put back after.
+ */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  const report: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const f of await accessibilityFindings(page)) report.push(`[${colorScheme}] ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`);
+  }
+  await page.emulateMedia({ colorScheme: null });
+  if (report.length > 0) throw new Error(`Accessibility findings${where ? ` on ${where}` : ''}:\n${report.join('\n')}`);
+}
