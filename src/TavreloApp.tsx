@@ -1,8 +1,5 @@
 import { useEffect, useMemo } from 'react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { de as deLocale, enGB } from 'date-fns/locale';
 import { type Language, LocalizationsContext, localizationsFor } from './l10n';
 import { MessengerProvider } from './components/Messenger';
 import { DialogHost } from './components/dialogs';
@@ -43,13 +40,11 @@ export function TavreloApp({ session, version, language, locale, platform }: Tav
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <LocalizationsContext.Provider value={l}>
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={language === 'de' ? deLocale : enGB}>
-            <MessengerProvider>
-              <DialogHost onBack={onBack}>
-                <StagePage session={session} version={version} onBack={onBack} />
-              </DialogHost>
-            </MessengerProvider>
-          </LocalizationProvider>
+          <MessengerProvider>
+            <DialogHost onBack={onBack}>
+              <StagePage session={session} version={version} onBack={onBack} />
+            </DialogHost>
+          </MessengerProvider>
         </LocalizationsContext.Provider>
       </ThemeProvider>
     </PlatformContext.Provider>

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import { type Language, resolveLanguage } from './catalogue';
 import { appTexts } from './app';
 import { authTexts } from './auth';
+import { commonTexts } from './common';
 import { conflictTexts } from './conflict';
 import { errorTexts } from './errors';
 import { homePageTexts } from './homePage';
@@ -9,7 +10,7 @@ import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-const areas = [appTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };
