@@ -633,5 +633,20 @@ describe('signing out', () => {
     expect(loads).toEqual([]);
     const offlineKeys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('offline.')));
     expect(offlineKeys).toEqual([]);
+    // nor in the data store, where the calendar's copy lives
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('tavrelo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('data')) return resolve(0);
+            const count = db.transaction('data').objectStore('data').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(kept).toBe(0);
   });
 });

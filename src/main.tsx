@@ -5,7 +5,7 @@ import { SecureTokenStore } from './api/SecureTokenStore';
 import { deviceLanguage } from './l10n';
 import { createPlatform } from './platform';
 import { UnavailablePushService } from './push/PushService';
-import { OfflineStore } from './state/OfflineStore';
+import { OfflineSets } from './state/offlineSets';
 import { Session } from './state/Session';
 import { TavreloApp } from './TavreloApp';
 
@@ -15,7 +15,7 @@ async function main() {
   const version = await platform.appInfo.version();
   const api = new ApiClient({ baseUrl: 'http://localhost/api', tokens: new SecureTokenStore(platform.secure), http: platform.http });
   const push = new UnavailablePushService();
-  const session = new Session({ api, push, secure: platform.secure, offline: new OfflineStore(platform.preferences), deviceName: 'android' });
+  const session = new Session({ api, push, secure: platform.secure, offline: new OfflineSets(platform.preferences, platform.data), deviceName: 'android' });
   const { language, locale } = deviceLanguage();
   root.render(
     <StrictMode>

@@ -6,11 +6,12 @@ import { commonTexts } from './common';
 import { conflictTexts } from './conflict';
 import { errorTexts } from './errors';
 import { homePageTexts } from './homePage';
+import { outboxTexts } from './outbox';
 import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };

@@ -1,3 +1,7 @@
+import type { DataStore } from './dataStore';
+
+export type { DataChange, DataStore } from './dataStore';
+
 // One interface per platform service. Everything above `platform/` sees only these;
 // the Capacitor, browser and in-memory implementations sit beside them.
 
@@ -72,6 +76,8 @@ export interface Platform {
   name: 'android' | 'web' | 'test';
   secure: SecureStore;
   preferences: PreferenceStore;
+  /** Large data kept on the device: the offline copy of the calendar. */
+  data: DataStore;
   http: HttpClient;
   appInfo: AppInfo;
   lifecycle: AppLifecycle;

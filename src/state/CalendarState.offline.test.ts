@@ -1,18 +1,26 @@
 import { ApiException } from '../api/ApiException';
-import { MemoryStore } from '../platform/memory';
+import { MemoryDataStore, MemoryStore } from '../platform/memory';
 import { CalendarState } from './CalendarState';
+import { OfflineStore, OfflineWriteError } from './OfflineStore';
 import { createRecord, deleteRecord, updateRecord, type OutboxRecord } from './outbox';
 import { FakeServer, eventJson, me } from './testing/fakeServer';
 
 const now = new Date(2024, 2, 6, 12, 0);
 const at = (day: number, hour: number, minute = 0) => new Date(2024, 2, day, hour, minute);
 
+/** The device: a preference store and a data store that outlive a restart of the state. */
+const data = new Map<MemoryStore, MemoryDataStore>();
+const dataOf = (prefs: MemoryStore) => data.get(prefs) ?? data.set(prefs, new MemoryDataStore()).get(prefs)!;
+
 function setup(server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00'), eventJson(2, '2024-03-05T09:00:00', '2024-03-05T10:00:00', { version: 4 })]), prefs = new MemoryStore()) {
-  const state = new CalendarState({ api: server, user: me, preferences: prefs, now: () => now });
+  const offlineStore = new OfflineStore({ preferences: prefs, data: dataOf(prefs), set: SET });
+  const state = new CalendarState({ api: server, user: me, preferences: prefs, now: () => now, offlineStore });
   return { server, prefs, state };
 }
 
-const stored = (prefs: MemoryStore): OutboxRecord[] => JSON.parse(prefs.entries.get('offline.outbox') ?? '[]');
+const SET = 'http://localhost/api#1';
+const key = (name: string) => `offline.${SET}.${name}`;
+const stored = (prefs: MemoryStore): OutboxRecord[] => JSON.parse(prefs.entries.get(key('outbox')) ?? '[]');
 const event = (state: CalendarState, id: number) => state.events.find((e) => e.id === id)!;
 const create = (title: string) => ({ calendar_id: 1, title, start: '2024-03-07T09:00:00', end: '2024-03-07T10:00:00', timezone: 'Europe/Berlin' });
 
@@ -149,28 +157,42 @@ describe('sending the outbox', () => {
     await state.load();
     server.down = true;
     await state.saveEvent(create('a'));
-    prefs.entries.set('offline.events', '[{"id":1,"calendar_id":');
+    for (const k of dataOf(prefs).entries.keys()) if (k.startsWith(key('events'))) dataOf(prefs).entries.set(k, '[{"id":1,"calendar_id":');
     const restarted = setup(server, prefs).state;
     await restarted.load();
     expect(restarted.outbox).toHaveLength(1);
     expect(restarted.events.map((e) => e.id)).toEqual([-1]);
   });
 
-  it('writes nothing over a kept outbox the device failed to read, and takes it in once it can', async () => {
+  it('writes nothing over a kept outbox the device failed to read, says a change made meanwhile was not saved, and takes the kept one in once it can', async () => {
     const { state, server, prefs } = await offlineState();
     await state.moveEvent(event(state, 1), at(4, 16));
     let failing = true;
     const flaky = Object.assign(Object.create(prefs) as MemoryStore, {
-      get: (key: string) => (failing && key === 'offline.outbox' ? Promise.reject(new Error('store busy')) : prefs.get(key)),
+      get: (k: string) => (failing && k === key('outbox') ? Promise.reject(new Error('store busy')) : prefs.get(k)),
     });
+    data.set(flaky, dataOf(prefs));
     const restarted = setup(server, flaky).state;
     await restarted.load();
-    await restarted.deleteEvent(event(restarted, 2));
+    await expect(restarted.deleteEvent(event(restarted, 2))).rejects.toBeInstanceOf(OfflineWriteError);
+    expect(restarted.events.some((e) => e.id === 2)).toBe(true);
     expect(stored(prefs).map((r) => r.kind)).toEqual(['update']);
     failing = false;
     await restarted.load();
-    expect(stored(prefs).map((r) => r.kind)).toEqual(['update', 'delete']);
     expect(restarted.outbox).toEqual(stored(prefs));
+    expect(stored(prefs).map((r) => r.kind)).toEqual(['update']);
+  });
+
+  it.each([
+    ['a move', (s: CalendarState) => s.moveEvent(event(s, 1), at(4, 16))],
+    ['a new event', (s: CalendarState) => s.saveEvent(create('a'))],
+    ['a delete', (s: CalendarState) => s.deleteEvent(event(s, 2))],
+  ])('tells at once that %s made offline could not be stored, and shows nothing of it', async (_, change) => {
+    const { state, prefs } = await offlineState();
+    prefs.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await expect(change(state)).rejects.toBeInstanceOf(OfflineWriteError);
+    expect(state.outbox).toEqual([]);
+    expect(state.events.map((e) => [e.id, e.start.getHours()])).toEqual([[1, 9], [2, 9]]);
   });
 
   it('sends the waiting changes when an event load ends an offline spell', async () => {

@@ -1,6 +1,7 @@
 import { ApiException } from '../api/ApiException';
 import { EventItem, ShareInfo, TaskItem } from '../api/records';
-import { MemoryStore } from '../platform/memory';
+import { MemoryDataStore, MemoryStore } from '../platform/memory';
+import { OfflineStore } from './OfflineStore';
 import { CalendarState } from './CalendarState';
 import { FakeServer, calendarJson, eventJson, me, type Call } from './testing/fakeServer';
 
@@ -9,7 +10,9 @@ const now = new Date(2024, 2, 6, 12, 0);
 async function loaded(lists: Record<string, unknown> = {}) {
   const server = new FakeServer([eventJson(7, '2024-03-04T09:00:00', '2024-03-04T10:00:00', { version: 3 }), eventJson(9, '2024-02-01T09:00:00', '2024-02-01T10:00:00')]);
   Object.assign(server.lists, lists);
-  const state = new CalendarState({ api: server, user: me, preferences: new MemoryStore(), now: () => now });
+  const preferences = new MemoryStore();
+  const offlineStore = new OfflineStore({ preferences, data: new MemoryDataStore(), set: 'local' });
+  const state = new CalendarState({ api: server, user: me, preferences, now: () => now, offlineStore });
   await state.load();
   server.calls = [];
   return { server, state };

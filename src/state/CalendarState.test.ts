@@ -1,16 +1,22 @@
 import { ApiException } from '../api/ApiException';
 import { RecordFormatError } from '../api/records';
-import { MemoryStore } from '../platform/memory';
+import { MemoryDataStore, MemoryStore } from '../platform/memory';
 import type { PreferenceStore } from '../platform/types';
 import { CalendarState } from './CalendarState';
+import { OfflineStore } from './OfflineStore';
 import { FakeServer, calendarJson, eventJson, me } from './testing/fakeServer';
 
 const now = new Date(2024, 2, 6, 12, 0); // Wednesday
 const monday9 = '2024-03-04T09:00:00';
 const monday10 = '2024-03-04T10:00:00';
 
-function setup(server = new FakeServer([eventJson(1, monday9, monday10), eventJson(2, '2024-03-05T09:00:00', '2024-03-05T10:00:00')]), prefs: PreferenceStore = new MemoryStore()) {
-  const state = new CalendarState({ api: server, user: me, preferences: prefs, now: () => now });
+/** The device's data store beside each preference store, so a state made again finds the cache. */
+const devices = new WeakMap<PreferenceStore, MemoryDataStore>();
+const dataOf = (prefs: PreferenceStore) => devices.get(prefs) ?? devices.set(prefs, new MemoryDataStore()).get(prefs)!;
+
+function setup(server = new FakeServer([eventJson(1, monday9, monday10), eventJson(2, '2024-03-05T09:00:00', '2024-03-05T10:00:00')]), prefs: PreferenceStore = new MemoryStore(), offlineStore?: OfflineStore) {
+  offlineStore ??= new OfflineStore({ preferences: prefs, data: dataOf(prefs), set: 'local' });
+  const state = new CalendarState({ api: server, user: me, preferences: prefs, now: () => now, offlineStore });
   let notices = 0;
   state.subscribe(() => notices++);
   return { server, prefs, state, notices: () => notices };
@@ -72,12 +78,15 @@ describe('loading', () => {
 
   it.each([
     ['no snapshot', undefined],
-    ['a snapshot of six lists', JSON.stringify([[], [], [], [], [], []])],
-    ['a truncated snapshot', '[[],[],[],'],
-    ['a snapshot whose calendars cannot be read', JSON.stringify([[{ id: 1 }], [], [], [], [], null, []])],
+    ['a snapshot of six lists', [[], [], [], [], [], []]],
+    ['a snapshot that is no list', '[[],[],[],'],
+    ['a snapshot whose calendars cannot be read', [[{ id: 1 }], [], [], [], [], null, []]],
   ])('shows nothing and stays online with %s', async (_, main) => {
-    const prefs = new MemoryStore(main ? { 'offline.main': main } : {});
-    const { server, state } = setup(undefined, prefs);
+    const prefs = new MemoryStore();
+    const data = new MemoryDataStore();
+    const offline = new OfflineStore({ preferences: prefs, data, set: 'local' });
+    if (main) data.entries.set(offline.keyOf('main'), main);
+    const { server, state } = setup(undefined, prefs, offline);
     server.down = true;
     await state.load();
     expect(state.offline).toBe(false);

@@ -39,7 +39,7 @@ import {
 import { addMinutes, localIsoText, minutesBetween, startOfDay, utcText, wallClockText } from '../util/dates';
 import { Listenable } from '../util/listenable';
 import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
-import { OfflineStore } from './OfflineStore';
+import type { OfflineStore } from './OfflineStore';
 import { cancelOccurrenceRecord, createRecord, deleteRecord, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
 import { OutboxSender, type SendOutcome } from './OutboxSender';
 import { pagedAnchor, rangeStartOf, viewRange, type CalendarViewKind, type DateRange } from './viewRange';
@@ -54,9 +54,10 @@ export interface CalendarStateOptions {
   api: CalendarApi;
   /** The signed-in user; its `id` and `timezone` are used by many operations. */
   user: UserInfo;
-  /** The device's plain preference store: view choices and, unless `offlineStore` is given, the offline store. */
+  /** The device's plain preference store: the view choices. */
   preferences: PreferenceStore;
-  offlineStore?: OfflineStore;
+  /** The signed-in user's offline set at this server. */
+  offlineStore: OfflineStore;
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
   /**
@@ -119,6 +120,14 @@ function readMain(replies: readonly unknown[], userId: number): MainData {
   };
 }
 
+/** Resolves when the main thread is idle (after the next frame), or soon where that cannot be told. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function replyShifted(reply: unknown): boolean {
   return isJsonObject(reply) && reply.shifted === true;
 }
@@ -162,7 +171,7 @@ export class CalendarState extends Listenable {
     this.api = options.api;
     this.user = options.user;
     this.preferences = options.preferences;
-    this.offlineStore = options.offlineStore ?? new OfflineStore(options.preferences);
+    this.offlineStore = options.offlineStore;
     this.box = new OutboxSender(options.api, this.offlineStore);
     this.now = options.now ?? (() => new Date());
     this.startOffline = options.startOffline ?? false;
@@ -384,7 +393,9 @@ export class CalendarState extends Listenable {
     }
     this.isOffline = false;
     this.notify();
-    await this.offlineStore.cacheEvents(list, range);
+    // the cache is written once the views have been painted, never in the frame's way
+    await whenIdle();
+    await this.offlineStore.cacheEvents(list, range, events);
     if (wasOffline && this.box.records.length > 0 && !this.isSyncing) await this.syncPending();
   }
 
@@ -906,10 +917,14 @@ export class CalendarState extends Listenable {
    * A change of a waiting create (negative id) merges into that create, a delete removes it.
    */
   private async queue(record: OutboxRecord): Promise<void> {
-    // a change of a create that was refused and dropped names nothing: only the view is put right
-    if (await this.box.add(record)) this.isOffline = true;
-    this.rebuild();
-    this.notify();
+    try {
+      // a change of a create that was refused and dropped names nothing: only the view is put right
+      if (await this.box.add(record)) this.isOffline = true;
+    } finally {
+      // also when the device could not keep it: the view then shows only what is kept
+      this.rebuild();
+      this.notify();
+    }
   }
 
   /** `events` = `serverEvents` with the outbox applied. */

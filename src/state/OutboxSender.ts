@@ -4,7 +4,7 @@
 import { ApiException } from '../api/ApiException';
 import type { ApiClient } from '../api/ApiClient';
 import { EventConflict, RecordFormatError, isJsonObject } from '../api/records';
-import type { OfflineStore } from './OfflineStore';
+import { OfflineWriteError, type OfflineStore } from './OfflineStore';
 import { createsPlaceholder, deleteRecord, placeholderId, placeholderPosition, queuedAt, requestFor, updateRecord, type OutboxRecord } from './outbox';
 
 /** What the outbox needs of the REST client. */
@@ -68,17 +68,15 @@ export class OutboxSender {
       const [records, kept] = await Promise.all([this.store.storedOutbox(), this.store.conflicts()]);
       if (records === undefined) {
         // The device could not be read: what it keeps is unknown, so nothing is written over
-        // it; changes made meanwhile wait in memory, and the next open tries again.
+        // it and no change can be kept until the next open reads it.
         this.opened = undefined;
         return;
       }
       for (const { conflict, kind } of kept) this.conflictKinds.set(conflict, kind);
-      const addedRecords = this.list.length > 0;
       const addedConflicts = this.conflictList.length > 0;
-      this.list = [...records, ...this.list];
+      this.list = records;
       this.conflictList = [...kept.map((k) => k.conflict), ...this.conflictList];
       this.read = true;
-      if (addedRecords) await this.store.setOutbox(this.list);
       if (addedConflicts) await this.setConflicts(this.conflictList);
     })());
   }
@@ -111,8 +109,10 @@ export class OutboxSender {
    */
   async add(record: OutboxRecord): Promise<boolean> {
     await this.open();
+    // the kept outbox could not be read: a change could be kept only by writing over it
+    if (!this.read) throw new OfflineWriteError('outbox');
     if (record.event_id === null || record.event_id >= 0) {
-      await this.setRecords([...this.list, record]);
+      await this.keep([...this.list, record]);
       return true;
     }
     const shown = this.shown.get(record.event_id);
@@ -121,12 +121,18 @@ export class OutboxSender {
     // nothing waits there any more: the change names nothing, and nothing is added
     if (target?.kind !== 'create') return false;
     const next = queuedAt(this.list, position, record);
+    await this.keep(next);
     if (target === this.inFlight || target === this.mergedDuringSend) {
       if (record.kind === 'delete') this.deletedDuringSend = true;
       else this.mergedDuringSend = next[position];
     }
-    await this.setRecords(next);
     return true;
+  }
+
+  /** Takes `records` as the outbox once the device holds them; a failed write changes nothing. */
+  private async keep(records: readonly OutboxRecord[]): Promise<void> {
+    await this.store.setOutbox(records);
+    this.list = records;
   }
 
   /**
@@ -212,14 +218,20 @@ export class OutboxSender {
     return this.conflictKinds.get(conflict) ?? 'update';
   }
 
+  // The two below follow what was sent: the server has the change already, so the list in
+  // memory moves on even when the device fails to keep it (the record would go once more
+  // after a restart, and the server's version check catches that).
+
   private async setConflicts(conflicts: readonly EventConflict[]): Promise<void> {
     this.conflictList = conflicts;
     if (!this.read) return;
-    await this.store.setConflicts(conflicts.map((conflict) => ({ conflict, kind: this.conflictKinds.get(conflict) ?? 'update' })));
+    await this.store
+      .setConflicts(conflicts.map((conflict) => ({ conflict, kind: this.conflictKinds.get(conflict) ?? 'update' })))
+      .catch(() => undefined);
   }
 
   private async setRecords(records: readonly OutboxRecord[]): Promise<void> {
     this.list = records;
-    if (this.read) await this.store.setOutbox(records);
+    if (this.read) await this.store.setOutbox(records).catch(() => undefined);
   }
 }

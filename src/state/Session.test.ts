@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { UserInfo } from '../api/records';
-import { MemoryStore } from '../platform/memory';
+import { MemoryDataStore, MemoryStore } from '../platform/memory';
+import { OfflineStore } from './OfflineStore';
 import type { PushService } from '../push/PushService';
 import { Session, type SessionOfflineStore, apiBaseFor } from './Session';
 
@@ -44,15 +45,21 @@ class ScriptedApi {
 class FakeOffline implements SessionOfflineStore {
   user: UserInfo | undefined;
   cleared = false;
-  async clear() {
+  /** How each sign-in was entered: whether it was resumed from the device. */
+  entered: boolean[] = [];
+  async erase() {
     this.cleared = true;
     this.user = undefined;
   }
-  async saveUser(u: UserInfo) {
+  async signedIn(_server: string, u: UserInfo, resumed: boolean) {
     this.user = u;
+    this.entered.push(resumed);
   }
-  async loadUser() {
+  async keptUser() {
     return this.user;
+  }
+  storeFor(server: string, userId: number) {
+    return new OfflineStore({ preferences: new MemoryStore(), data: new MemoryDataStore(), set: `${server}#${userId}` });
   }
 }
 
@@ -137,10 +144,12 @@ describe('stage detection at start', () => {
   });
 
   it('an offline start signs in with the kept user and says so', async () => {
-    const { session } = make({}, { address: 'https://cal.example.org', refresh: true, keptUser: true });
+    const { session, offline } = make({}, { address: 'https://cal.example.org', refresh: true, keptUser: true });
     await session.start();
     expect(session.user?.name).toBe('Ada');
     expect(session.offlineStart).toBe(true);
+    // a sign-in found on the device may take the data its user kept before
+    expect(offline.entered).toEqual([true]);
   });
 });
 
@@ -164,6 +173,8 @@ describe('session operations', () => {
     expect(api.calls[0].body).toEqual({ email: 'ada@example.org', password: 'pw', client: 'app', device_name: 'android' });
     expect(session.stage).toBe('signedIn');
     expect(offline.user?.id).toBe(7);
+    expect(offline.entered).toEqual([false]);
+    expect(session.userOfflineStore.set).toBe('http://localhost/api#7');
 
     await session.login('ada@example.org', 'pw', '123456');
     expect(api.calls[1].body).toMatchObject({ code: '123456' });

@@ -4,14 +4,21 @@ import { RecordFormatError, UserInfo } from '../api/records';
 import type { SecureStore } from '../platform/types';
 import type { PushService } from '../push/PushService';
 import { Listenable } from '../util/listenable';
+import type { OfflineStore } from './OfflineStore';
 
 export type SessionStage = 'loading' | 'needsServer' | 'needsSetup' | 'signedOut' | 'signedIn';
 
-/** What the session needs of the offline store: the kept user and erasing everything at sign-out. */
+/**
+ * What the session needs of the offline data, kept per server (named by its REST base URL)
+ * and user: the user kept for a start without a connection, the set of the signed-in user,
+ * and erasing that set at sign-out.
+ */
 export interface SessionOfflineStore {
-  clear(): Promise<void>;
-  saveUser(user: UserInfo): Promise<void>;
-  loadUser(): Promise<UserInfo | undefined>;
+  keptUser(apiBase: string): Promise<UserInfo | undefined>;
+  /** Keeps the user signed in at the server; `resumed` when the sign-in was found on the device. */
+  signedIn(apiBase: string, user: UserInfo, resumed: boolean): Promise<void>;
+  erase(apiBase: string, userId: number): Promise<void>;
+  storeFor(apiBase: string, userId: number): OfflineStore;
 }
 
 export interface SetupInput {
@@ -105,6 +112,12 @@ export class Session extends Listenable {
     return this.offline;
   }
 
+  /** The offline set of the signed-in user at this server. */
+  get userOfflineStore(): OfflineStore {
+    if (!this.currentUser) throw new Error('nobody is signed in');
+    return this.offline.storeFor(this.api.baseUrl, this.currentUser.id);
+  }
+
   async start(): Promise<void> {
     let address: string | undefined;
     try {
@@ -167,7 +180,7 @@ export class Session extends Listenable {
       if (!(e instanceof ApiException)) throw e;
     }
     await this.api.clearTokens();
-    await this.offline.clear();
+    if (this.currentUser) await this.offline.erase(this.api.baseUrl, this.currentUser.id);
     this.currentUser = undefined;
     this.startedOffline = false;
     this.set('signedOut');
@@ -214,7 +227,7 @@ export class Session extends Listenable {
           if (!(e instanceof RecordFormatError) && (!(e instanceof ApiException) || e.status !== 401)) throw e;
         }
         if (me) {
-          await this.enterSignedIn(me, false);
+          await this.enterSignedIn(me, false, true);
           return;
         }
       }
@@ -234,12 +247,12 @@ export class Session extends Listenable {
     if (!(await this.api.restore())) return false;
     let kept: UserInfo | undefined;
     try {
-      kept = await this.offline.loadUser();
+      kept = await this.offline.keptUser(this.api.baseUrl);
     } catch {
       kept = undefined;
     }
     if (!kept) return false;
-    await this.enterSignedIn(kept, true);
+    await this.enterSignedIn(kept, true, true);
     return true;
   }
 
@@ -247,13 +260,15 @@ export class Session extends Listenable {
     // read first: a reply that names no readable user is a failed sign-in and keeps no tokens
     const user = UserInfo.fromJson((reply as { user?: unknown } | null)?.user);
     await this.api.takeTokens(reply);
-    await this.enterSignedIn(user, false);
+    await this.enterSignedIn(user, false, false);
   }
 
-  private async enterSignedIn(user: UserInfo, offline: boolean): Promise<void> {
+  /** `resumed`: the sign-in was found on the device rather than made now. */
+  private async enterSignedIn(user: UserInfo, offline: boolean, resumed: boolean): Promise<void> {
     this.currentUser = user;
     this.startedOffline = offline;
-    if (!offline) await this.offline.saveUser(user).catch(() => {});
+    // before the home page reads the set: data kept in the device's first layout moves to its owner
+    await this.offline.signedIn(this.api.baseUrl, user, resumed).catch(() => {});
     this.set('signedIn');
   }
 

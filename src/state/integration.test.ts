@@ -6,10 +6,12 @@ import { ApiClient } from '../api/ApiClient';
 import { RecordFormatError, UserInfo, type EventItem, type JsonObject } from '../api/records';
 import { SecureTokenStore } from '../api/SecureTokenStore';
 import { FetchHttpClient } from '../platform/browser/http';
-import { MemoryStore } from '../platform/memory';
+import { MemoryDataStore, MemoryStore } from '../platform/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { addDays, atMinutes, wallClockText } from '../util/dates';
 import { CalendarState } from './CalendarState';
+import type { OfflineStore } from './OfflineStore';
+import { OfflineSets } from './offlineSets';
 
 const ANNA = 'anna@berger.example';
 
@@ -47,6 +49,8 @@ interface Device {
   prefs: MemoryStore;
   secure: MemoryStore;
   user: UserInfo;
+  /** Anna's offline set on the phone. */
+  store: OfflineStore;
   open(options?: { startOffline?: boolean }): CalendarState;
 }
 
@@ -60,15 +64,17 @@ async function anna(): Promise<Device> {
   const reply = await first.post('/auth/login', { email: ANNA, password: server.demo.password, client: 'app', device_name: 'test' });
   await first.takeTokens(reply);
   const user = UserInfo.fromJson((reply as { user: unknown }).user);
+  const sets = new OfflineSets(prefs, new MemoryDataStore());
   return {
     wire,
     prefs,
     secure,
     user,
+    store: sets.storeFor(first.baseUrl, user.id),
     open(options = {}) {
       const client = api();
       void client.restore();
-      return new CalendarState({ api: client, user, preferences: prefs, startOffline: options.startOffline });
+      return new CalendarState({ api: client, user, preferences: prefs, offlineStore: sets.storeFor(client.baseUrl, user.id), startOffline: options.startOffline });
     },
   };
 }
@@ -117,7 +123,7 @@ describe('the calendar state on the dev server', () => {
     const { start, end } = state.range;
     expect(state.events.every((e) => e.end > start && e.start < end)).toBe(true);
     expect(state.offline).toBe(false);
-    expect(JSON.parse(device.prefs.entries.get('offline.main')!)).toHaveLength(7);
+    expect(await device.store.snapshot()).toHaveLength(7);
   });
 
   it('moves an event online with its version', async () => {
@@ -193,7 +199,7 @@ describe('the calendar state on the dev server', () => {
     };
     await state.syncPending();
     expect(state.outbox.map((r) => r.fields?.title)).toEqual(['c', 'd', 'e']);
-    expect(JSON.parse(device.prefs.entries.get('offline.outbox')!).map((r: { fields: JsonObject }) => r.fields.title)).toEqual(['c', 'd', 'e']);
+    expect((await device.store.outbox()).map((r) => r.fields?.title)).toEqual(['c', 'd', 'e']);
     expect(state.offline).toBe(true);
     device.wire.before = undefined;
     await server.control.start();
@@ -264,7 +270,7 @@ describe('the calendar state on the dev server', () => {
     expect(state.calendars).toBe(calendars);
     expect(state.events).toBe(events);
     expect(state.loadError).toBeInstanceOf(RecordFormatError);
-    expect(JSON.parse(device.prefs.entries.get('offline.main')!)[0][0].display_color).toBeDefined();
+    expect(((await device.store.snapshot())![0] as JsonObject[])[0].display_color).toBeDefined();
   });
 
   it('reaches the dev server with the other operations', async () => {

@@ -3,6 +3,7 @@ import { type AppLocalizations, useTexts } from '../l10n';
 import { type Messenger, useMessenger } from '../components/Messenger';
 import type { errorTexts } from '../l10n/errors';
 import { ApiException } from '../api/ApiException';
+import { OfflineWriteError } from '../state/OfflineStore';
 
 type ErrorTextKey = keyof typeof errorTexts.en;
 
@@ -59,6 +60,7 @@ export function errorCode(error: unknown): string {
 
 /** The sentence the user reads for a failure, in the language of `l`. */
 export function errorText(l: AppLocalizations, error: unknown): string {
+  if (error instanceof OfflineWriteError) return l.outboxNotStored;
   const code = errorCode(error);
   const key = Object.hasOwn(codeTexts, code) ? codeTexts[code] : undefined;
   if (key) return l[key];

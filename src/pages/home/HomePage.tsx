@@ -87,7 +87,14 @@ export function HomePage({ session, version }: { session: Session; version: stri
 
   // the state lives as long as the page; it is built from the signed-in session once
   const [state] = useState(
-    () => new CalendarState({ api: session.api, user: session.user!, preferences: platform.preferences, startOffline: session.offlineStart }),
+    () =>
+      new CalendarState({
+        api: session.api,
+        user: session.user!,
+        preferences: platform.preferences,
+        offlineStore: session.userOfflineStore,
+        startOffline: session.offlineStart,
+      }),
   );
   useListenable(state);
 

@@ -1,10 +1,12 @@
 import type { Platform } from '../types';
+import { IndexedDbStore } from './indexedDb';
 import { BrowserAppInfo, BrowserLifecycle } from './app';
 import { FetchHttpClient } from './http';
 import { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
 
 export { BrowserAppInfo, BrowserLifecycle } from './app';
 export { FetchHttpClient } from './http';
+export { IndexedDbStore } from './indexedDb';
 export { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
 
 /** The services of the web build (development and tests); create once per page. */
@@ -13,6 +15,7 @@ export function browserPlatform(): Platform {
     name: 'web',
     secure: new LocalStorageStore(SECURE_PREFIX),
     preferences: new LocalStorageStore(PREFERENCE_PREFIX),
+    data: new IndexedDbStore(),
     http: new FetchHttpClient(),
     appInfo: new BrowserAppInfo(),
     lifecycle: new BrowserLifecycle(),

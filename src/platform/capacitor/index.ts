@@ -1,4 +1,6 @@
 import type { Platform } from '../types';
+// The WebView keeps IndexedDB in the app's private storage: the web build's store serves here too.
+import { IndexedDbStore } from '../browser/indexedDb';
 import { CapacitorAppInfo, CapacitorLifecycle } from './app';
 import { CapacitorHttpClient } from './http';
 import { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
@@ -13,6 +15,7 @@ export function capacitorPlatform(): Platform {
     name: 'android',
     secure: new CapacitorSecureStore(),
     preferences: new CapacitorPreferenceStore(),
+    data: new IndexedDbStore(),
     http: new CapacitorHttpClient(),
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),

@@ -1,3 +1,4 @@
+import type { DataChange, DataStore } from '../dataStore';
 import type { AppInfo, AppLifecycle, HttpClient, Platform, PreferenceStore, SecureStore, Unsubscribe } from '../types';
 
 /** A key-value store in memory, for tests; `entries` may be read and written directly. */
@@ -18,6 +19,35 @@ export class MemoryStore implements SecureStore, PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+}
+
+/**
+ * The data store in memory, for tests. Values are copied in and out as IndexedDB clones
+ * them; `failWrites` makes every write fail as a full device would.
+ */
+export class MemoryDataStore implements DataStore {
+  readonly entries = new Map<string, unknown>();
+  failWrites = false;
+  /** How many writes were applied. */
+  writes = 0;
+
+  async get(keys: readonly string[]): Promise<unknown[]> {
+    return keys.map((k) => (this.entries.has(k) ? structuredClone(this.entries.get(k)) : undefined));
+  }
+
+  async write(changes: readonly DataChange[]): Promise<void> {
+    if (this.failWrites) throw new DOMException('The device is full', 'QuotaExceededError');
+    const copies = changes.map(([k, v]) => [k, v === undefined ? undefined : structuredClone(v)] as const);
+    for (const [k, v] of copies) {
+      if (v === undefined) this.entries.delete(k);
+      else this.entries.set(k, v);
+    }
+    this.writes++;
+  }
+
+  async removePrefix(prefix: string): Promise<void> {
+    for (const k of [...this.entries.keys()]) if (k.startsWith(prefix)) this.entries.delete(k);
   }
 }
 
@@ -63,6 +93,7 @@ export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, '
     name: 'test',
     secure: parts.secure ?? new MemoryStore(),
     preferences: parts.preferences ?? new MemoryStore(),
+    data: parts.data ?? new MemoryDataStore(),
     http,
     appInfo: parts.appInfo ?? new MemoryAppInfo(),
     lifecycle: parts.lifecycle ?? new MemoryLifecycle(),
