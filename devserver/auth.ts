@@ -238,6 +238,7 @@ export function userJson(user: User) {
     timezone: user.timezone,
     locale: user.locale,
     two_factor: user.totpSecret !== undefined,
+    sync_conflict_mode: user.syncConflictMode ?? 'auto',
   };
 }
 

@@ -103,6 +103,7 @@ export function authRoutes(ctx: Context) {
         }
       }
       ctx.tokens.clearFailures(account);
+      if (user.disabled) throw new ApiError(403, 'account_disabled');
       const { deviceName, client } = deviceOf(b);
       return { ...ctx.tokens.issue(user.id, deviceName, client), user: userJson(user) };
     });
@@ -132,6 +133,20 @@ export function authRoutes(ctx: Context) {
     });
 
     api.get('/auth/me', async (req) => userJson(signedIn(ctx, req).user));
+
+    // Each key is optional; nothing is changed unless every given key is valid.
+    api.patch('/auth/me', async (req) => {
+      const { user } = signedIn(ctx, req);
+      const b = body(req);
+      if (b.name !== undefined && !validName(b.name)) throw badRequest('invalid_name');
+      if (b.locale !== undefined && b.locale !== 'de' && b.locale !== 'en') throw badRequest('invalid_locale');
+      if (b.sync_conflict_mode !== undefined && b.sync_conflict_mode !== 'ask' && b.sync_conflict_mode !== 'auto') throw badRequest('invalid_sync_conflict_mode');
+      if (typeof b.name === 'string') user.name = b.name.trim();
+      if (typeof b.locale === 'string') user.locale = b.locale;
+      if (b.sync_conflict_mode === 'ask' || b.sync_conflict_mode === 'auto') user.syncConflictMode = b.sync_conflict_mode;
+      ctx.live.notify([user.id]);
+      return userJson(user);
+    });
 
     api.get('/auth/sessions', async (req) => {
       const { user, sessionId } = signedIn(ctx, req);

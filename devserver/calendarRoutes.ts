@@ -1,5 +1,6 @@
 // Calendars, groups, people, categories, tasks and events as the signed-in user sees them.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { groupJson, listedUserJson, listedUsers } from './adminRoutes';
 import { body, signedIn, viewersOf, type Context } from './context';
 import { ApiError, badRequest, notFound } from './errors';
 import {
@@ -48,6 +49,8 @@ export function calendarJson(store: Store, user: User, cal: Calendar): Record<st
   if (cal.syncError !== undefined) out.sync_error = cal.syncError;
   if (cal.lastFetchAt !== undefined) out.last_fetch_at = utcText(cal.lastFetchAt);
   if (cal.refreshIntervalH !== undefined) out.refresh_interval_h = cal.refreshIntervalH;
+  if (cal.syncMode !== undefined) out.sync_mode = cal.syncMode;
+  if (cal.lastSyncAt !== undefined) out.last_sync_at = utcText(cal.lastSyncAt);
   return out;
 }
 
@@ -124,18 +127,12 @@ export function calendarRoutes(ctx: Context) {
 
     api.get('/groups', async (req) => {
       const { user } = signedIn(ctx, req);
-      return ctx.store.visibleGroups(user.id).map((g) => ({
-        id: g.id,
-        name: g.name,
-        org_id: g.orgId,
-        my_role: g.members.find((m) => m.userId === user.id)?.role ?? null,
-        member_ids: g.members.map((m) => m.userId),
-      }));
+      return ctx.store.visibleGroups(user.id).map((g) => groupJson(ctx.store, user, g));
     });
 
     api.get('/users', async (req) => {
       const { user } = signedIn(ctx, req);
-      return ctx.store.visibleUsers(user.id).map((u) => ({ id: u.id, name: u.name, email: u.email }));
+      return listedUsers(ctx.store, user).map(listedUserJson);
     });
 
     api.get('/task-lists', async (req) => {

@@ -10,6 +10,8 @@ export interface Context {
   tokens: Tokens;
   live: LiveHub;
   setupCode: string;
+  /** The app password of the pretend CalDAV server's accounts. */
+  caldavPassword: string;
   version: string;
   now(): number;
 }

@@ -379,7 +379,7 @@ export function checkWritable(store: Store, userId: number, calendarId: number):
   if (!cal) throw notFound();
   const level = store.calendarLevel(userId, cal);
   if (level === undefined) throw notFound();
-  if (cal.source !== 'local') throw forbidden('read_only_calendar');
+  if (store.readOnlyFeed(cal)) throw forbidden('read_only_calendar');
   if (levelRank(level) < levelRank('edit')) throw forbidden('forbidden');
 }
 
@@ -388,7 +388,7 @@ export function checkEventWritable(store: Store, userId: number, ev: StoredEvent
   const cal = store.calendar(ev.data.calendarId);
   const level = store.eventLevel(userId, ev);
   if (!cal || level === undefined) throw notFound();
-  if (cal.source !== 'local') throw forbidden('read_only_calendar');
+  if (store.readOnlyFeed(cal)) throw forbidden('read_only_calendar');
   if (levelRank(level) < levelRank('edit')) throw forbidden('forbidden');
 }
 

@@ -1,5 +1,6 @@
 // Command line: tsx devserver/main.ts [--fresh] [--demo] [--port N] [--token-ttl SECONDS]
-//   [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--static DIR] [--host HOST] [--quiet]
+//   [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--caldav-password PW] [--static DIR]
+//   [--host HOST] [--quiet]
 import { startDevServer, type DevServerOptions } from './server';
 import { base32Decode, otpauthUri } from './totp';
 
@@ -7,7 +8,7 @@ function usage(message?: string): never {
   if (message) console.error(message);
   console.error(
     'Usage: tsx devserver/main.ts [--fresh | --demo] [--port N] [--host HOST] [--token-ttl SECONDS]\n' +
-      '         [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--static DIR] [--quiet]',
+      '         [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--caldav-password PW] [--static DIR] [--quiet]',
   );
   process.exit(2);
 }
@@ -59,6 +60,9 @@ function parseArgs(argv: string[]): DevServerOptions {
         options.totpSecret = secret;
         break;
       }
+      case '--caldav-password':
+        options.caldavPassword = value();
+        break;
       case '--static':
         options.staticDir = value();
         break;
@@ -86,6 +90,7 @@ if (options.fresh) {
   const { demo } = server;
   lines.push('Demo instance. Every demo account has the same password.', `Password: ${demo.password}`);
   for (const u of demo.users) lines.push(`  ${u.email.padEnd(24)} ${u.name}${u.twoFactor ? '  (two-factor sign-in)' : ''}`);
+  lines.push(`CalDAV account to connect (no real server is reached): ${server.caldav.url}  user ${server.caldav.username}  app password ${server.caldav.password}`);
   const twoFactor = demo.users.find((u) => u.twoFactor);
   if (twoFactor) {
     lines.push(

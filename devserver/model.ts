@@ -32,8 +32,13 @@ export interface User {
   /** Kept in lower case; sign-in compares case-insensitively. */
   email: string;
   password: PasswordHash;
-  role: 'org_admin' | 'member';
+  /** "org_admin" administers the instance; a guest creates no organisations. */
+  role: 'org_admin' | 'member' | 'guest';
   instanceAdmin: boolean;
+  /** A disabled account cannot sign in. */
+  disabled?: boolean;
+  /** How CalDAV synchronisation conflicts are settled; "auto" when unset. */
+  syncConflictMode?: 'ask' | 'auto';
   timezone: string;
   locale: string;
   totpSecret?: string;
@@ -50,6 +55,8 @@ export interface Organisation {
 export interface Group {
   id: number;
   orgId: number;
+  /** The group a subgroup belongs to; an organisation has none. */
+  parentId?: number;
   name: string;
   members: { userId: number; role: 'admin' | 'member' }[];
 }
@@ -67,6 +74,9 @@ export interface Calendar {
   refreshIntervalH?: number;
   syncError?: string;
   url?: string;
+  /** Set for a calendar linked to a CalDAV account. */
+  syncMode?: 'read' | 'two_way';
+  lastSyncAt?: number;
 }
 
 export interface Preference {
@@ -190,6 +200,68 @@ export interface Category {
   color: string;
 }
 
+/** An invitation into groups: a join request for an existing account, or a link for a new person. */
+export interface Invitation {
+  id: number;
+  invitedBy: number;
+  /** The inviting person's name when it was made, in case they leave. */
+  inviterName: string;
+  name: string;
+  email: string;
+  groupIds: number[];
+  role: 'member' | 'guest' | 'group_admin' | 'org_admin';
+  /** The invited account; absent for a new person. */
+  userId?: number;
+  /** SHA-256 digest of the link's token, for a new person. */
+  tokenDigest?: string;
+  status: 'pending' | 'accepted' | 'declined';
+  createdAt: number;
+}
+
+/** A connected CalDAV account. The app password is checked once and not kept. */
+export interface ExternalAccount {
+  id: number;
+  userId: number;
+  url: string;
+  username: string;
+  status: 'active' | 'reauth';
+  links: CalendarLink[];
+}
+
+/** A remote calendar taken over into a calendar of this server. */
+export interface CalendarLink {
+  calendarId: number;
+  href: string;
+  /** Local event id → the remote event it mirrors and the event's version at the last synchronisation. */
+  synced: Map<number, { uid: string; version: number }>;
+  /** Remote changes not yet taken over, by remote event uid. */
+  pending: Map<string, SyncValues>;
+}
+
+/** What a synchronisation compares of an event. Times as in EventData. */
+export interface SyncValues {
+  title: string;
+  allDay: boolean;
+  start: number;
+  end: number;
+  location: string;
+}
+
+export interface SyncConflict {
+  id: number;
+  userId: number;
+  calendarId: number;
+  eventId: number;
+  status: 'open' | 'resolved';
+  winner: 'local' | 'remote' | null;
+  local: SyncValues;
+  remote: SyncValues;
+  createdAt: number;
+  resolvedAt?: number;
+  /** The event's version before the remote version was taken over, so it can be undone. */
+  versionBefore?: number;
+}
+
 export class Store {
   setUp = false;
   users: User[] = [];
@@ -210,6 +282,11 @@ export class Store {
   skippedSuggestions = new Map<number, Set<number>>();
   /** Users who left: events they organise have no one looking after them. */
   goneOrganizers = new Set<number>();
+  invitations: Invitation[] = [];
+  externalAccounts: ExternalAccount[] = [];
+  syncConflicts: SyncConflict[] = [];
+  /** Digests of password-reset tokens handed to administrators, with the user and the expiry. */
+  resetTokens = new Map<string, { userId: number; expiresAt: number }>();
   private nextIds = new Map<string, number>();
 
   nextId(kind: string): number {
@@ -252,8 +329,35 @@ export class Store {
 
   visibleGroups(userId: number): Group[] {
     const orgs = this.orgIdsOf(userId);
-    if (this.orgs.length <= 1) return this.groups;
+    if (this.orgs.length <= 1 || this.user(userId)?.role === 'org_admin') return this.groups;
     return this.groups.filter((g) => orgs.has(g.orgId));
+  }
+
+  /** Instance administrators, the group's admins and the admins of the groups above it manage a group. */
+  canManageGroup(userId: number, group: Group): boolean {
+    if (this.user(userId)?.role === 'org_admin') return true;
+    for (let g: Group | undefined = group; g; g = g.parentId === undefined ? undefined : this.groups.find((x) => x.id === g!.parentId)) {
+      if (g.members.some((m) => m.userId === userId && m.role === 'admin')) return true;
+    }
+    return false;
+  }
+
+  /** The group and every group below it. */
+  groupWithSubgroups(groupId: number): Group[] {
+    const out: Group[] = [];
+    const walk = (id: number) => {
+      for (const g of this.groups) {
+        if (g.id === id && !out.includes(g)) out.push(g);
+        if (g.parentId === id) walk(g.id);
+      }
+    };
+    walk(groupId);
+    return out;
+  }
+
+  /** Calendars fed from outside are read-only, except CalDAV calendars synchronised both ways. */
+  readOnlyFeed(cal: Calendar): boolean {
+    return cal.source !== 'local' && cal.syncMode !== 'two_way';
   }
 
   private grantLevel(userId: number, objectType: Grant['objectType'], objectId: number): Level | undefined {
@@ -278,7 +382,7 @@ export class Store {
     }
     level = maxLevel(level, this.grantLevel(userId, 'calendar', cal.id));
     // Calendars fed from outside are read-only: only the owner manages the feed itself.
-    if (cal.source !== 'local' && level !== 'manage') level = minLevel(level, 'details');
+    if (this.readOnlyFeed(cal) && level !== 'manage') level = minLevel(level, 'details');
     return level;
   }
 
@@ -295,7 +399,7 @@ export class Store {
     if (private_ && levelRank(level) < levelRank('edit') && ev.organizerId !== userId && !ev.data.attendees.some((a) => a.user_id === userId)) {
       level = 'freebusy';
     }
-    if (cal.source !== 'local') level = minLevel(level, 'details');
+    if (this.readOnlyFeed(cal)) level = minLevel(level, 'details');
     return level;
   }
 

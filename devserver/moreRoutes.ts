@@ -207,18 +207,6 @@ export function moreRoutes(ctx: Context) {
       return { mode };
     });
 
-    // Only calendars linked to a CalDAV account synchronise; the dev server links none.
-    api.put('/calendars/:id/sync', async (req) => {
-      const { user } = signedIn(ctx, req);
-      manageableCalendar(param(req), user);
-      throw badRequest('not_linked');
-    });
-    api.post('/calendars/:id/sync', async (req) => {
-      const { user } = signedIn(ctx, req);
-      manageableCalendar(param(req), user);
-      throw badRequest('not_linked');
-    });
-
     // ICS subscriptions. The dev server never fetches the address: it must not reach out to
     // arbitrary hosts on a user's word. A subscription stays empty.
     const readSubscription = (b: Json, creating: boolean) => {

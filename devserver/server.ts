@@ -13,6 +13,9 @@ import { Tokens } from './auth';
 import { calendarRoutes } from './calendarRoutes';
 import { authRoutes } from './authRoutes';
 import { moreRoutes } from './moreRoutes';
+import { adminRoutes } from './adminRoutes';
+import { DEMO_CALDAV } from './caldav';
+import { caldavRoutes, expireCaldavAccess } from './caldavRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
@@ -32,6 +35,8 @@ export interface DevServerOptions {
   demoPassword?: string;
   /** Base32 secret of the demo account with two-factor sign-in. */
   totpSecret?: string;
+  /** The app password of the pretend CalDAV server's accounts. */
+  caldavPassword?: string;
   /** The built app; "dist" by default. */
   staticDir?: string;
   quiet?: boolean;
@@ -70,6 +75,8 @@ export interface DevServerControl {
   asUser(email: string): UserClient;
   /** Number of open live sockets. */
   liveConnections(): number;
+  /** The pretend CalDAV server stops accepting the person's stored access (the account needs reconnecting). */
+  expireCaldavAccess(email: string): void;
 }
 
 export interface DevServer {
@@ -77,6 +84,8 @@ export interface DevServer {
   port: number;
   setupCode: string;
   demo: { password: string; totpSecret: string; recoveryCodes: string[]; users: DemoUser[] };
+  /** Where the pretend CalDAV server is reached, and its account. */
+  caldav: { url: string; username: string; password: string };
   control: DevServerControl;
   close(): Promise<void>;
 }
@@ -96,6 +105,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const setupCode = options.setupCode ?? randomSetupCode();
   const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
   const totpSecret = options.totpSecret ?? randomTotpSecret();
+  const caldavPassword = options.caldavPassword ?? randomBytes(12).toString('base64url');
   const staticDir = path.resolve(options.staticDir ?? 'dist');
   const internalKey = randomBytes(16).toString('hex');
 
@@ -105,6 +115,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     tokens,
     live: new LiveHub(tokens),
     setupCode,
+    caldavPassword,
     version: SERVER_VERSION,
     now: Date.now,
   };
@@ -208,6 +219,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(authRoutes(ctx), { prefix: '/api' });
   await app.register(calendarRoutes(ctx), { prefix: '/api' });
   await app.register(moreRoutes(ctx), { prefix: '/api' });
+  await app.register(adminRoutes(ctx), { prefix: '/api' });
+  await app.register(caldavRoutes(ctx), { prefix: '/api' });
   await app.ready();
 
   const server = app.server as http.Server;
@@ -310,6 +323,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     asUser,
     liveConnections: () => ctx.live.size,
+    expireCaldavAccess(email) {
+      const user = ctx.store.userByEmail(email);
+      if (!user) throw new Error(`no such user: ${email}`);
+      expireCaldavAccess(ctx, user.id);
+    },
   };
 
   return {
@@ -321,6 +339,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     get demo() {
       return demo;
     },
+    caldav: { url: DEMO_CALDAV.url, username: DEMO_CALDAV.username, password: caldavPassword },
     control,
     async close() {
       await unlisten();
