@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { areas, localizationsFor } from '.';
+import { onDemandAreas } from './onDemand';
+
+const allAreas = [...areas, ...onDemandAreas];
 
 describe('the text catalogue', () => {
   it('names every text in one area only, so no area silently overwrites another', () => {
     const seen = new Map<string, number>();
     const clashes: string[] = [];
-    areas.forEach((area, i) => {
+    allAreas.forEach((area, i) => {
       for (const key of Object.keys(area.en)) {
         if (seen.has(key)) clashes.push(`${key} (areas ${seen.get(key)} and ${i})`);
         else seen.set(key, i);
@@ -15,7 +18,7 @@ describe('the text catalogue', () => {
   });
 
   it('gives every English text a German one of the same kind', () => {
-    for (const area of areas) {
+    for (const area of allAreas) {
       for (const [key, en] of Object.entries(area.en)) {
         expect(typeof (area.de as Record<string, unknown>)[key], key).toBe(typeof en);
       }

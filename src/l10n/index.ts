@@ -1,17 +1,19 @@
-import { createContext, useContext } from 'react';
-import { type Language, resolveLanguage } from './catalogue';
+import { createContext, useContext, useMemo } from 'react';
+import { type Language, resolveLanguage, type TextsPair } from './catalogue';
 import { appTexts } from './app';
 import { authTexts } from './auth';
 import { commonTexts } from './common';
 import { conflictTexts } from './conflict';
 import { errorTexts } from './errors';
+import { externalTexts } from './external';
+import { familiesTexts } from './families';
 import { homePageTexts } from './homePage';
 import { outboxTexts } from './outbox';
 import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, familiesTexts, externalTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };
@@ -55,6 +57,19 @@ export const LocalizationsContext = createContext<AppLocalizations>(localization
 /** The texts of the current language; always present below the app shell. */
 export function useTexts(): AppLocalizations {
   return useContext(LocalizationsContext);
+}
+
+/**
+ * The texts of the current language together with those of an area that loads with its page
+ * rather than with the app (a page's own texts need not weigh on the start).
+ */
+export function textsWith<T extends object>(l: AppLocalizations, area: TextsPair<T>): AppLocalizations & T {
+  return { ...l, ...area[l.language] } as AppLocalizations & T;
+}
+
+export function useTextsWith<T extends object>(area: TextsPair<T>): AppLocalizations & T {
+  const l = useTexts();
+  return useMemo(() => textsWith(l, area), [l, area]);
 }
 
 export { type Language, resolveLanguage } from './catalogue';

@@ -39,6 +39,7 @@ import { bannerText } from './banner';
 import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
 import { SettingsPage } from '../settings/SettingsPage';
+import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
@@ -206,7 +207,14 @@ export function HomePage({ session, version }: { session: Session; version: stri
   );
 
   const openSettings = useCallback(async () => {
-    const signingOut = await navigator.push<boolean>((close) => <SettingsPage session={session} version={version} onClose={(out) => close(out)} />);
+    const signingOut = await navigator.push<boolean>((close) => (
+      <SettingsPage
+        session={session}
+        version={version}
+        onClose={(out) => close(out)}
+        onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user).catch(showError)}
+      />
+    ));
     // a reload while signing out would fetch the calendar again and could store it offline
     // after sign-out erased the offline copy
     if (!shown.current || signingOut) return;
@@ -215,7 +223,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
       if (shown.current) rootRef.current?.focus();
     });
     run(() => state.load());
-  }, [navigator, session, version, run, state]);
+  }, [navigator, session, version, run, state, showError]);
 
   const onKeyDown = (e: KeyPress) => {
     if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;

@@ -10,10 +10,14 @@ export interface SettingsPageProps {
   version: string;
   /** Closes the page; `signingOut` is true when it closes because the user signs out. */
   onClose: (signingOut?: boolean) => void;
+  /** Opens the external calendars; the entry is shown when given. */
+  onOpenExternalCalendars?: () => void;
+  /** Opens the administration of organisations and users; the entry is shown when given. */
+  onOpenOrganisations?: () => void;
 }
 
 /** The settings page: the signed-in account and signing out. */
-export function SettingsPage({ session, version, onClose }: SettingsPageProps) {
+export function SettingsPage({ session, version, onClose, onOpenExternalCalendars, onOpenOrganisations }: SettingsPageProps) {
   const l = useTexts();
   const user = session.user;
   return (
@@ -42,6 +46,16 @@ export function SettingsPage({ session, version, onClose }: SettingsPageProps) {
           </Box>
         )}
         <List>
+          {onOpenExternalCalendars && (
+            <ListItemButton data-testid="external-calendars" onClick={onOpenExternalCalendars}>
+              <ListItemText inset primary={l.externalTitle} secondary={l.externalIntro} />
+            </ListItemButton>
+          )}
+          {onOpenOrganisations && (
+            <ListItemButton data-testid="families" onClick={onOpenOrganisations}>
+              <ListItemText inset primary={l.familiesTitle} />
+            </ListItemButton>
+          )}
           <ListItemButton
             data-testid="logout"
             onClick={() => {

@@ -1,0 +1,13 @@
+import { defineTexts } from './catalogue';
+
+// The way to the external calendars.
+export const externalTexts = defineTexts({
+  en: {
+    externalTitle: 'External calendars (CalDAV)',
+    externalIntro: 'Connect Nextcloud, iCloud and other CalDAV servers',
+  },
+  de: {
+    externalTitle: 'Externe Kalender (CalDAV)',
+    externalIntro: 'Nextcloud, iCloud und andere CalDAV-Server verbinden',
+  },
+});
