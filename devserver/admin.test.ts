@@ -105,7 +105,7 @@ describe('users of the instance', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'david@berger.example', password: server.demo.password }),
-    }).then((r) => r.json());
+    }).then((r) => r.json() as Promise<{ access_token: string }>);
     expect((await call(server.url, 'GET', '/auth/me', { token: session.access_token })).status).toBe(200);
     expect((await as('anna').patch(`/users/${david}`, { status: 'disabled' })).body).toMatchObject({ status: 'disabled' });
     expect((await call(server.url, 'GET', '/auth/me', { token: session.access_token })).status).toBe(401);
