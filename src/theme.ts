@@ -1,29 +1,12 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { ColorScheme } from './colorScheme';
+import { seedSchemes } from './seedSchemes';
 
-/** The app's seed colour; light and dark schemes are generated from it. */
-export const SEED = 0xff5b4fc4;
+export type { ColorScheme, SchemeRole } from './colorScheme';
 
-const roles = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'inversePrimary',
-  'outline', 'outlineVariant', 'shadow', 'scrim',
-] as const;
-
-export type SchemeRole = (typeof roles)[number];
-/** A Material 3 colour scheme as "#rrggbb" texts. */
-export type ColorScheme = Record<SchemeRole, string> & { dark: boolean };
-
+/** The scheme of the seed colour for one brightness (computed when the app was built). */
 export function buildScheme(dark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const out = { dark } as ColorScheme;
-  for (const role of roles) out[role] = hexFromArgb(scheme[role] as number);
-  return out;
+  return dark ? seedSchemes.dark : seedSchemes.light;
 }
 
 declare module '@mui/material/styles' {

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { seedSchemes } from '../../scripts/seedSchemesPlugin';
 import { serveFolder } from '../staticServer';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,7 +25,7 @@ export async function serveFixtures(inputs: string[] = ['index.html'], root: str
       root,
       base: './',
       logLevel: 'warn',
-      plugins: [react()],
+      plugins: [react(), seedSchemes()],
       build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000, minify: process.env.FIXTURE_MINIFY !== '0', rollupOptions: { input: inputs.map((i) => resolve(root, i)) } },
     });
   } catch (e) {
