@@ -126,11 +126,13 @@ describe.each(setups)('sign-in journeys on a $window in $locale', ({ window, loc
     try {
       const user = server.demo.users.find((u) => !u.twoFactor)!;
       const page = await openApp(server);
+      // let the first load settle: a page torn down in the middle of its own renewal leaves a
+      // refresh token behind that the server has already spent (the page may have been idle
+      // before, while the form was filled in, so the load's own last request is waited for)
+      const eventsLoaded = page.waitForResponse((r) => r.url().includes('/api/events'));
       await signIn(page, server, user.email, server.demo.password);
       await page.getByTestId('month-title').waitFor();
-
-      // let the first load settle: a page torn down in the middle of its own renewal leaves a
-      // refresh token behind that the server has already spent
+      await eventsLoaded;
       await page.waitForLoadState('networkidle');
       server.control.expireAccessTokens();
       const statuses: number[] = [];

@@ -1,18 +1,21 @@
 import { useEffect, useMemo } from 'react';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { type Language, LocalizationsContext, localizationsFor } from './l10n';
 import { MessengerProvider } from './components/Messenger';
 import { DialogHost } from './components/dialogs';
 import type { Platform } from './platform/types';
-import { LoginPage } from './pages/auth/LoginPage';
-import { ServerPage } from './pages/auth/ServerPage';
-import { SetupPage } from './pages/auth/SetupPage';
+import { lazyPage, PageBoundary, ProgressPage } from './components/lazyPage';
 import { HomePage } from './pages/home/HomePage';
 import { NavigationHost } from './components/navigation';
 import { PlatformContext } from './platform/context';
 import type { Session } from './state/Session';
 import { buildTheme } from './theme';
 import { useListenable } from './util/listenable';
+
+// a signed-in start does not load the sign-in pages
+const ServerPage = lazyPage(() => import('./pages/auth/ServerPage').then((m) => m.ServerPage));
+const SetupPage = lazyPage(() => import('./pages/auth/SetupPage').then((m) => m.SetupPage));
+const LoginPage = lazyPage(() => import('./pages/auth/LoginPage').then((m) => m.LoginPage));
 
 export interface TavreloAppProps {
   session: Session;
@@ -55,13 +58,25 @@ function StagePage({ session, version, onBack }: { session: Session; version: st
   useListenable(session);
   switch (session.stage) {
     case 'loading':
-      return <LoadingPage />;
+      return <ProgressPage testId="loading" />;
     case 'needsServer':
-      return <ServerPage session={session} />;
+      return (
+        <PageBoundary>
+          <ServerPage session={session} />
+        </PageBoundary>
+      );
     case 'needsSetup':
-      return <SetupPage session={session} />;
+      return (
+        <PageBoundary>
+          <SetupPage session={session} />
+        </PageBoundary>
+      );
     case 'signedOut':
-      return <LoginPage session={session} />;
+      return (
+        <PageBoundary>
+          <LoginPage session={session} />
+        </PageBoundary>
+      );
     case 'signedIn':
       // a new sign-in gets a new home page, and with it a new calendar state
       return (
@@ -70,12 +85,4 @@ function StagePage({ session, version, onBack }: { session: Session; version: st
         </NavigationHost>
       );
   }
-}
-
-function LoadingPage() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="loading">
-      <CircularProgress />
-    </Box>
-  );
 }

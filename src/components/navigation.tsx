@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { usePromiseStack } from './promiseStack';
 import { Box } from '@mui/material';
+import { PageBoundary } from './lazyPage';
 
 /**
  * Pushed pages above the stage's page. `push` resolves with the value the page closed with
@@ -39,7 +40,8 @@ export function NavigationHost({ children, onBack }: NavigationHostProps) {
       <Box sx={{ display: anyPushed ? 'none' : 'contents' }}>{children}</Box>
       {stack.map((e, i) => (
         <Box key={e.id} sx={{ display: i === stack.length - 1 ? 'block' : 'none', minHeight: '100dvh', bgcolor: 'background.default' }}>
-          {e.node}
+          {/* pushed pages load on demand (`lazyPage`) */}
+          <PageBoundary>{e.node}</PageBoundary>
         </Box>
       ))}
     </NavigatorContext.Provider>

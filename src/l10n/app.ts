@@ -3,8 +3,10 @@ import { defineTexts } from './catalogue';
 export const appTexts = defineTexts({
   en: {
     appTitle: 'Tavrelo',
+    appPageLoadFailed: 'This page could not be opened.',
   },
   de: {
     appTitle: 'Tavrelo',
+    appPageLoadFailed: 'Diese Seite konnte nicht geöffnet werden.',
   },
 });

@@ -22,6 +22,7 @@ import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
 import { EventColorScope } from '../../components/EventColorScope';
 import { useMessenger } from '../../components/Messenger';
+import { lazyPage } from '../../components/lazyPage';
 import { useNavigator } from '../../components/navigation';
 import { TimeGrid } from '../../components/timegrid/TimeGrid';
 import { showUndo } from '../../components/UndoNotice';
@@ -38,10 +39,11 @@ import { useListenable } from '../../util/listenable';
 import { bannerText } from './banner';
 import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
-import { SettingsPage } from '../settings/SettingsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
+
+const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 
 const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
   day: (l) => l.viewDay,

@@ -1,0 +1,55 @@
+// Pages other than the home page load with their first showing, not with the app: the
+// page's module is imported behind a `lazyPage`, and `PageBoundary` shows a progress page
+// while it loads and a sentence with "Try again" when it cannot be loaded.
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useTexts } from '../l10n';
+
+/** A component whose module is imported the first time it renders (below a `PageBoundary`). */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((page) => ({ default: page })));
+}
+
+/** The plain page of a centred progress indicator (the start, and a page still loading). */
+export function ProgressPage({ testId }: { testId?: string }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid={testId}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function LoadFailedPage() {
+  const l = useTexts();
+  return (
+    <Box
+      role="alert"
+      data-testid="page-load-failed"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}
+    >
+      <Typography>{l.appPageLoadFailed}</Typography>
+      {/* a module that failed to load stays failed for this document: only a new one loads it again */}
+      <Button variant="outlined" onClick={() => window.location.reload()}>
+        {l.tryAgain}
+      </Button>
+    </Box>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Around lazy pages: a progress page while one loads, a sentence instead of a blank screen when it cannot. */
+export class PageBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override render() {
+    if (this.state.failed) return <LoadFailedPage />;
+    return <Suspense fallback={<ProgressPage />}>{this.props.children}</Suspense>;
+  }
+}
