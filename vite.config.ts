@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { seedSchemes } from './scripts/seedSchemesPlugin';
+import { seedSchemes } from './scripts/seedSchemesPlugin.ts';
 
 // `npm run dev` serves the app with hot reload and sends /api (and the live socket)
 // to a dev server on DEVSERVER_PORT.
