@@ -339,15 +339,21 @@ export function calendarRoutes(ctx: Context) {
       const store = ctx.store;
       const ev = store.event(idParam((req.params as { id: string }).id));
       if (!ev || ev.deletedAt === undefined || store.eventLevel(user.id, ev) === undefined) throw notFound();
+      // an event whose calendar is gone comes back only for those who could change it
+      if (!store.calendar(ev.data.calendarId) && levelRank(store.eventLevel(user.id, ev)) < levelRank('edit')) throw notFound();
       const b = body(req);
       let calendarId = ev.data.calendarId;
       if (b.calendar_id !== undefined && b.calendar_id !== null) {
         if (!Number.isInteger(b.calendar_id)) throw badRequest('invalid_calendar_id');
         calendarId = b.calendar_id as number;
+      } else if (!store.calendar(calendarId)) {
+        // its calendar was deleted: the caller names another one
+        throw new ApiError(409, 'target_calendar_required');
       }
       checkWritable(store, user.id, calendarId);
       const before = viewersOf(store, ev);
       ev.deletedAt = undefined;
+      ev.orphanLevels = undefined;
       ev.version += 1;
       ev.data = { ...ev.data, calendarId };
       ev.history.set(ev.version, ev.data);

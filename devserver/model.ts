@@ -147,6 +147,8 @@ export interface StoredEvent {
   exdates: Set<string>;
   overrides: Map<string, OccurrenceOverride>;
   deletedAt?: number;
+  /** Once its calendar is deleted: who could see the event then, and how far (the trash shows it to them). */
+  orphanLevels?: Map<number, Level>;
 }
 
 export interface TaskList {
@@ -287,6 +289,8 @@ export class Store {
   syncConflicts: SyncConflict[] = [];
   /** Digests of password-reset tokens handed to administrators, with the user and the expiry. */
   resetTokens = new Map<string, { userId: number; expiresAt: number }>();
+  /** Requests to see a person's calendars: who asked whom. */
+  accessRequests: { from: number; to: number; at: number }[] = [];
   private nextIds = new Map<string, number>();
 
   nextId(kind: string): number {
@@ -389,7 +393,7 @@ export class Store {
   /** The viewer's access to an event (calendar rights, event grants, invitations, privacy). */
   eventLevel(userId: number, ev: StoredEvent): Level | undefined {
     const cal = this.calendar(ev.data.calendarId);
-    if (!cal) return undefined;
+    if (!cal) return ev.orphanLevels?.get(userId);
     let level = this.calendarLevel(userId, cal);
     level = maxLevel(level, this.grantLevel(userId, 'event', ev.id));
     if (ev.data.attendees.some((a) => a.user_id === userId)) level = maxLevel(level, 'details');

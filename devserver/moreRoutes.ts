@@ -6,6 +6,7 @@ import { calendarJson } from './calendarRoutes';
 import { body, signedIn, viewersOf, type Context } from './context';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
 import { checkWritable, eventJson, occurrencesIn } from './events';
+import { fetchErrorOf } from './icsFeeds';
 import { isLevel, levelRank, type Calendar, type Grant, type Level, type Store, type StoredEvent, type User } from './model';
 import { instantOf, isValidZone, parseTimeText, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
 
@@ -91,11 +92,25 @@ export function moreRoutes(ctx: Context) {
     return cal;
   };
   const calendarViewers = (cal: Calendar) => store().users.filter((u) => store().calendarLevel(u.id, cal) !== undefined).map((u) => u.id);
-  const removeCalendar = (cal: Calendar) => {
+  /** Removes a calendar; its events are dropped, or with `toTrash` kept in the trash for those who could change them. */
+  const removeCalendar = (cal: Calendar, toTrash = false) => {
     const s = store();
     const viewers = calendarViewers(cal);
+    if (toTrash) {
+      const now = ctx.now();
+      for (const ev of s.events) {
+        if (ev.data.calendarId !== cal.id) continue;
+        ev.orphanLevels = new Map();
+        for (const u of s.users) {
+          const level = s.eventLevel(u.id, ev);
+          if (level !== undefined) ev.orphanLevels.set(u.id, level);
+        }
+        ev.deletedAt ??= now;
+      }
+    } else {
+      s.events = s.events.filter((e) => e.data.calendarId !== cal.id);
+    }
     s.calendars = s.calendars.filter((c) => c.id !== cal.id);
-    s.events = s.events.filter((e) => e.data.calendarId !== cal.id);
     s.grants = s.grants.filter((g) => !(g.objectType === 'calendar' && g.objectId === cal.id));
     for (const u of s.users) if (u.defaultCalendarId === cal.id) u.defaultCalendarId = undefined;
     ctx.live.notify(viewers);
@@ -188,7 +203,7 @@ export function moreRoutes(ctx: Context) {
       const { user } = signedIn(ctx, req);
       const cal = manageableCalendar(param(req), user);
       if (cal.subscriptionId !== undefined) throw badRequest('is_subscription');
-      removeCalendar(cal);
+      removeCalendar(cal, true);
       return reply.code(204).send();
     });
 
@@ -248,6 +263,7 @@ export function moreRoutes(ctx: Context) {
         subscriptionId: store().nextId('subscription') + 100,
         url: (b.url as string).trim(),
         refreshIntervalH: b.refresh_interval_h as number,
+        syncError: fetchErrorOf(b.url as string),
       };
       store().calendars.push(cal);
       ctx.live.notify(calendarViewers(cal));
@@ -259,7 +275,10 @@ export function moreRoutes(ctx: Context) {
       const cal = subscriptionCalendar(param(req), user);
       const b = body(req);
       readSubscription(b, false);
-      if (typeof b.url === 'string') cal.url = b.url.trim();
+      if (typeof b.url === 'string') {
+        cal.url = b.url.trim();
+        cal.syncError = fetchErrorOf(cal.url);
+      }
       if (b.refresh_interval_h !== undefined) cal.refreshIntervalH = b.refresh_interval_h as number;
       ctx.live.notify(calendarViewers(cal));
       return calendarJson(store(), user, cal);
@@ -268,7 +287,8 @@ export function moreRoutes(ctx: Context) {
     api.post('/ics-subscriptions/:id/refresh', async (req) => {
       const { user } = signedIn(ctx, req);
       const cal = subscriptionCalendar(param(req), user);
-      cal.lastFetchAt = ctx.now();
+      cal.syncError = fetchErrorOf(cal.url ?? '');
+      if (cal.syncError === undefined) cal.lastFetchAt = ctx.now();
       ctx.live.notify(calendarViewers(cal));
       return calendarJson(store(), user, cal);
     });
