@@ -90,7 +90,7 @@ export function MiniMonth({ selected, onPick, now: fixedNow }: MiniMonthProps) {
                   justifyContent: 'center',
                   ...typeScale.labelSmall,
                   backgroundColor: today ? scheme.primary : isSelected ? scheme.primaryContainer : undefined,
-                  color: today ? scheme.onPrimary : isSelected ? scheme.onPrimaryContainer : inMonth ? scheme.onSurface : scheme.outline,
+                  color: today ? scheme.onPrimary : isSelected ? scheme.onPrimaryContainer : inMonth ? scheme.onSurface : scheme.onSurfaceVariant,
                 }}
               >
                 {d.getDate()}

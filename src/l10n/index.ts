@@ -9,11 +9,12 @@ import { externalTexts } from './external';
 import { familiesTexts } from './families';
 import { homePageTexts } from './homePage';
 import { outboxTexts } from './outbox';
+import { sidebarTexts } from './sidebar';
 import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, familiesTexts, externalTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, familiesTexts, externalTexts, sidebarTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };

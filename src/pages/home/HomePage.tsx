@@ -21,6 +21,7 @@ import { EventItem, TaskItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
 import { EventColorScope } from '../../components/EventColorScope';
+import { CalendarSidebar, addCalendar as addCalendarFlow, preloadCalendarSidebar } from '../../components/sidebar';
 import { useMessenger } from '../../components/Messenger';
 import { lazyPage } from '../../components/lazyPage';
 import { useNavigator } from '../../components/navigation';
@@ -135,6 +136,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
     const stopResume = platform.lifecycle.onResume(() => controller.resumed());
     controller.start();
     live.start();
+    preloadCalendarSidebar();
     rootRef.current?.focus();
     return () => {
       shown.current = false;
@@ -226,6 +228,12 @@ export function HomePage({ session, version }: { session: Session; version: stri
     });
     run(() => state.load());
   }, [navigator, session, version, run, state, showError]);
+
+  const addCalendar = useCallback(
+    () => run(() => addCalendarFlow({ state, api: session.api, dialogs, messenger, texts: l, isShown: () => shown.current })),
+    [run, state, session, dialogs, messenger, l],
+  );
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   const onKeyDown = (e: KeyPress) => {
     if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
@@ -493,10 +501,13 @@ export function HomePage({ session, version }: { session: Session; version: stri
               borderColor: 'divider',
             }}
           >
-            <Box sx={{ width: 280, p: 2 }}>
-              <Button variant="contained" color="secondary" startIcon={<AddIcon />} data-testid="fab" onClick={() => newEvent()} sx={{ borderRadius: 4, py: 1.5, px: 2.5 }}>
-                {l.create}
-              </Button>
+            <Box sx={{ width: 280, height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ p: 2, pb: 1 }}>
+                <Button variant="contained" color="secondary" startIcon={<AddIcon />} data-testid="fab" onClick={() => newEvent()} sx={{ borderRadius: 4, py: 1.5, px: 2.5 }}>
+                  {l.create}
+                </Button>
+              </Box>
+              <CalendarSidebar state={state} onAdd={addCalendar} />
             </Box>
           </Box>
         )}
@@ -506,9 +517,9 @@ export function HomePage({ session, version }: { session: Session; version: stri
       {layout !== 'expanded' && (
         <>
           <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-            <Box sx={{ width: 300 }} role="presentation">
+            <Box sx={{ width: 300, height: '100%', display: 'flex', flexDirection: 'column' }}>
               {layout === 'compact' && (
-                <List>
+                <List component="div">
                   <ListItemButton data-testid="notifications" onClick={() => setDrawerOpen(false)}>
                     <ListItemIcon>
                       <NotificationsIcon />
@@ -517,6 +528,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
                   </ListItemButton>
                 </List>
               )}
+              <CalendarSidebar state={state} onAdd={addCalendar} onNavigate={closeDrawer} />
             </Box>
           </Drawer>
           <Tooltip title={l.newEvent}>
