@@ -16,16 +16,19 @@ export interface AxeFinding {
 
 const failing = new Set(['serious', 'critical']);
 
-/** The serious and critical WCAG 2.1 A/AA findings on the page as it is now. */
-export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
+/**
+ * The serious and critical WCAG 2.1 A/AA findings on the page as it is now; with `scope` (a
+ * CSS selector) only those inside the elements it matches.
+ */
+export async function accessibilityFindings(page: Page, scope?: string): Promise<AxeFinding[]> {
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: axeSource });
   // let transitions (dialogs, drawers, notices) settle so their colours are final
   await page.waitForTimeout(350);
-  const results = await page.evaluate(async () => {
+  const results = await page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    return axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
-  });
+    return axe.run(scope ?? document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+  }, scope);
   return results.violations
     .filter((v) => failing.has(v.impact ?? ''))
     .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
@@ -34,12 +37,13 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
 /**
  * Fails when axe finds a serious or critical violation in the light or the dark theme. The
  * page is checked as it is (dialogs and menus open stay open); its theme is put back after.
+ * `scope` limits the check to the part a journey is about (a CSS selector, e.g. a panel).
  */
-export async function expectAccessible(page: Page, where = ''): Promise<void> {
+export async function expectAccessible(page: Page, where = '', scope?: string): Promise<void> {
   const report: string[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    for (const f of await accessibilityFindings(page)) report.push(`[${colorScheme}] ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`);
+    for (const f of await accessibilityFindings(page, scope)) report.push(`[${colorScheme}] ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`);
   }
   await page.emulateMedia({ colorScheme: null });
   if (report.length > 0) throw new Error(`Accessibility findings${where ? ` on ${where}` : ''}:\n${report.join('\n')}`);

@@ -1,0 +1,95 @@
+// Journeys of the trash: deleting a calendar and bringing its event back into another one,
+// and restoring a deleted event where it was.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { localizationsFor } from '../src/l10n';
+import { startOfDay } from '../src/util/dates';
+import { formatDate } from '../src/util/format';
+import { expectAccessible } from './a11y';
+import { launchBrowser, openSignedIn, startServer } from './harness';
+import { calendarNamed, eventToday, menuEntry, openPanel, shown } from './panel';
+
+const ANNA = 'anna@berger.example';
+
+let browser: Browser;
+let server: DevServer;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => server.control.reset());
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+});
+
+const back = (page: Page) => page.evaluate(() => window.__tavreloBack!());
+
+describe('the trash', () => {
+  it('keeps the event of a deleted calendar and restores it into another calendar', async () => {
+    const l = localizationsFor('de');
+    const anna = server.control.asUser(ANNA);
+    const choir = await anna.post('/calendars', { name: 'Chor', color: '#43A047', timezone: 'Europe/Berlin' });
+    const eventId = await eventToday(anna, choir.body.id, 'Chorprobe', 3);
+    const work = await calendarNamed(anna, 'Work');
+
+    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
+    await expect.poll(() => shown(page, 'Chorprobe')).toBe(1);
+    await openPanel(page);
+    await menuEntry(page, choir.body.id, 'delete-calendar');
+    const confirm = page.getByRole('dialog', { name: l.sidebarMenuDeleteCalendar });
+    expect(await confirm.textContent()).toContain(l.sidebarDeleteCalendarText('Chor'));
+    await expectAccessible(page, 'the confirmation');
+    await confirm.getByTestId('delete-calendar-ok').click();
+    await expect.poll(() => page.getByTestId(`calendar-${choir.body.id}`).count()).toBe(0);
+
+    await page.getByTestId('open-trash').click();
+    const line = page.getByTestId(`trash-${eventId}`);
+    await line.waitFor();
+    const start = new Date(startOfDay(new Date()).getTime());
+    start.setHours(3);
+    // the calendar is gone, so the line names only the time
+    expect(await line.textContent()).toBe(`Chorprobe${formatDate(start, 'yMMMEd', 'de-DE')} 03:00${l.trashRestore}`);
+    await expectAccessible(page, 'the trash');
+
+    await page.getByTestId(`restore-${eventId}`).click();
+    const into = page.getByRole('dialog', { name: l.trashRestoreInto });
+    await into.waitFor();
+    expect(await into.getByTestId(`restore-into-${work.id}`).textContent()).toBe('Work');
+    await expectAccessible(page, 'the choice of a calendar');
+    await into.getByTestId(`restore-into-${work.id}`).click();
+    await expect.poll(() => page.getByTestId('restored-notice').textContent()).toBe(l.trashRestored);
+    await page.getByTestId('trash-empty').waitFor();
+    expect((await anna.get(`/events/${eventId}`)).body.calendar_id).toBe(work.id);
+
+    // back leaves the trash for the calendar, which shows the event again
+    expect(await back(page)).toBe(true);
+    await expect.poll(() => shown(page, 'Chorprobe')).toBe(1);
+  });
+
+  it('restores a deleted event where it was', async () => {
+    const l = localizationsFor('en');
+    const anna = server.control.asUser(ANNA);
+    const own = await calendarNamed(anna, 'Anna');
+    const eventId = await eventToday(anna, own.id, 'Recycling', 4);
+    expect((await anna.delete(`/events/${eventId}`)).status).toBe(204);
+
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    const panel = await openPanel(page);
+    await panel.getByTestId('open-trash').click();
+    const line = page.getByTestId(`trash-${eventId}`);
+    await line.waitFor();
+    expect(await line.textContent()).toContain('04:00 · Anna');
+    expect(await page.getByText(l.trashNote).count()).toBe(1);
+    await expectAccessible(page, 'the trash');
+    await page.getByTestId(`restore-${eventId}`).click();
+    await expect.poll(() => page.getByTestId('restored-notice').textContent()).toBe(l.trashRestored);
+    await page.getByTestId('trash-empty').waitFor();
+    await page.getByTestId('back').click();
+    await expect.poll(() => shown(page, 'Recycling')).toBe(1);
+  });
+});
