@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../api/ApiException';
 import { type Language, LocalizationsContext, localizationsFor } from '../../l10n';
-import { MemoryStore } from '../../platform/memory';
-import { CalendarState } from '../../state/CalendarState';
-import { FakeServer, calendarJson, me } from '../../state/testing/fakeServer';
+import { FakeServer, calendarJson } from '../../state/testing/fakeServer';
+import { stateFor } from './testState';
 import { DialogHost } from '../dialogs';
 import { MessengerProvider } from '../Messenger';
 import { NavigationHost } from '../navigation';
@@ -29,7 +28,7 @@ const lists = {
 async function setUp(language: Language = 'en') {
   const server = new FakeServer();
   Object.assign(server.lists, structuredClone(lists));
-  const state = new CalendarState({ api: server, user: me, preferences: new MemoryStore(), now: () => new Date(2024, 2, 6, 12) });
+  const state = stateFor(server, () => new Date(2024, 2, 6, 12));
   await state.load();
   server.calls = [];
   const onAdd = vi.fn();
@@ -173,7 +172,7 @@ describe('the calendar side panel', () => {
   it('shows a calendar’s failed fetch beside it', async () => {
     const server = new FakeServer();
     Object.assign(server.lists, { '/calendars': [calendarJson(8, { source: 'ics', subscription_id: 3, sync_error: 'too_large', name: 'School' })] });
-    const state = new CalendarState({ api: server, user: me, preferences: new MemoryStore() });
+    const state = stateFor(server);
     await state.load();
     render(
       <LocalizationsContext.Provider value={localizationsFor('de')}>

@@ -1,9 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalizationsContext, localizationsFor } from '../../l10n';
-import { MemoryStore } from '../../platform/memory';
-import { CalendarState } from '../../state/CalendarState';
-import { FakeServer, calendarJson, me } from '../../state/testing/fakeServer';
+import { FakeServer, calendarJson } from '../../state/testing/fakeServer';
+import { stateFor } from './testState';
 import { type Dialogs, DialogHost, useDialogs } from '../dialogs';
 import { type Messenger, MessengerProvider, useMessenger } from '../Messenger';
 import { NavigationHost } from '../navigation';
@@ -18,7 +17,7 @@ async function setUp(calendars = [calendarJson(1, { name: 'Anna' }), calendarJso
   server.lists['/calendars'] = calendars;
   server.lists['/groups'] = [{ id: 10, name: 'Family', my_role: 'admin', member_ids: [1, 2] }];
   server.lists['/users'] = [{ id: 1, name: 'Anna' }, { id: 2, name: 'Ben' }, { id: 5, name: 'Tom Keller' }];
-  const state = new CalendarState({ api: server, user: me, preferences: new MemoryStore() });
+  const state = stateFor(server);
   await state.load();
   server.calls = [];
   const got: { dialogs?: Dialogs; messenger?: Messenger } = {};

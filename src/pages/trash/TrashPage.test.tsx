@@ -5,9 +5,8 @@ import { CalendarInfo, EventItem } from '../../api/records';
 import { DialogHost } from '../../components/dialogs';
 import { MessengerProvider } from '../../components/Messenger';
 import { type Language, LocalizationsContext, localizationsFor } from '../../l10n';
-import { MemoryStore } from '../../platform/memory';
-import { CalendarState } from '../../state/CalendarState';
-import { FakeServer, calendarJson, me } from '../../state/testing/fakeServer';
+import { FakeServer, calendarJson } from '../../state/testing/fakeServer';
+import { stateFor } from '../../components/sidebar/testState';
 import { trashSubtitle } from './restore';
 import { TrashPage } from './TrashPage';
 
@@ -32,7 +31,7 @@ async function openTrash(trash: unknown, language: Language = 'en') {
   const server = new FakeServer();
   server.lists['/calendars'] = [calendarJson(1, { name: 'Anna' }), calendarJson(2, { name: 'Work' }), calendarJson(3, { name: 'Ben', owner_id: 2, level: 'details' })];
   server.lists['/trash'] = trash;
-  const state = new CalendarState({ api: server, user: me, preferences: new MemoryStore() });
+  const state = stateFor(server);
   await state.load();
   server.calls = [];
   render(
@@ -58,7 +57,7 @@ describe('the trash page', () => {
   it('shows an empty trash and the sentence when loading fails', async () => {
     const server = new FakeServer();
     server.refuse.set('GET /trash', new ApiException(500, 'server_error', { detail: 'server_error' }));
-    const state = new CalendarState({ api: server, user: me, preferences: new MemoryStore() });
+    const state = stateFor(server);
     render(
       <MessengerProvider>
         <DialogHost>
