@@ -69,7 +69,10 @@ export function remoteCalendars(username: string, now: number): RemoteCalendar[]
         { uid: 'book-club', values: timed('Book club', 2, '19:00', '21:00', 'Library') },
         { uid: 'lake', values: allDay('Weekend at the lake', 5, 2) },
       ],
-      laterChanges: [{ uid: 'book-club', values: timed('Book club at Maria’s', 2, '19:30', '21:30', 'Maria’s flat') }],
+      laterChanges: [
+        { uid: 'book-club', values: timed('Book club at Maria’s', 2, '19:30', '21:30', 'Maria’s flat') },
+        { uid: 'lake', values: allDay('Weekend at the lake', 6, 2, 'Lake Constance') },
+      ],
     },
     {
       href: `${base}/work/`,

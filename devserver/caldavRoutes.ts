@@ -20,8 +20,9 @@ function idParam(raw: unknown): number {
 
 const param = (req: { params: unknown }) => idParam((req.params as Record<string, string>).id);
 
+/** A version as conflicts show it: times as ISO date-times; an all-day day is its date at midnight UTC. */
 function valuesJson(v: SyncValues) {
-  const time = (t: number) => (v.allDay ? dateText(wallFromMillis(t)) : utcText(t));
+  const time = (t: number) => (v.allDay ? `${dateText(wallFromMillis(t))}T00:00:00Z` : utcText(t));
   return { title: v.title, start: time(v.start), end: time(v.end), all_day: v.allDay, location: v.location === '' ? null : v.location };
 }
 

@@ -40,6 +40,7 @@ import { useListenable } from '../../util/listenable';
 import { bannerText } from './banner';
 import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
+import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
@@ -216,6 +217,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
         session={session}
         version={version}
         onClose={(out) => close(out)}
+        onOpenExternalCalendars={() => void openExternalCalendarsPage(navigator, session.api).catch(showError)}
         onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user).catch(showError)}
       />
     ));
