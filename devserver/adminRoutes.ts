@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sha256, validEmail } from './auth';
-import { body, signedIn, type Context } from './context';
+import { body, param, signedIn, type Context } from './context';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
 import type { Group, Invitation, Store, User } from './model';
 
@@ -12,14 +12,6 @@ const INVITATION_DAYS = 14;
 const RESET_LINK_HOURS = 24;
 const GROUP_COLORS = ['#8E24AA', '#43A047', '#1E88E5', '#F4511E', '#00897B', '#6D4C41', '#3949AB', '#C0CA33'];
 const INVITATION_ROLES = ['member', 'guest', 'group_admin', 'org_admin'] as const;
-
-function idParam(raw: unknown): number {
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n <= 0) throw notFound();
-  return n;
-}
-
-const param = (req: { params: unknown }, key = 'id') => idParam((req.params as Record<string, string>)[key]);
 
 function validName(name: unknown): name is string {
   return typeof name === 'string' && name.trim() !== '' && [...name].length <= 200;

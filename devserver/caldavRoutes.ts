@@ -3,7 +3,7 @@
 // once when asked ("sync now"), and brings the remote changes seeded there.
 import type { FastifyInstance } from 'fastify';
 import { accountName, reachRemote, remoteCalendars, type RemoteCalendar } from './caldav';
-import { body, signedIn, type Context } from './context';
+import { body, param, signedIn, type Context } from './context';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
 import type { Calendar, CalendarLink, EventData, ExternalAccount, StoredEvent, SyncConflict, SyncValues, User } from './model';
 import { dateText, utcText, wallFromMillis } from './zones';
@@ -11,14 +11,6 @@ import { dateText, utcText, wallFromMillis } from './zones';
 const DAY = 86_400_000;
 const UNDO_DAYS = 30;
 const LINK_COLORS = ['#0082C9', '#7CB342', '#F4511E', '#8E24AA', '#00897B', '#3949AB'];
-
-function idParam(raw: unknown): number {
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n <= 0) throw notFound();
-  return n;
-}
-
-const param = (req: { params: unknown }) => idParam((req.params as Record<string, string>).id);
 
 /** A version as conflicts show it: times as ISO date-times; an all-day day is its date at midnight UTC. */
 function valuesJson(v: SyncValues) {

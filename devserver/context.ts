@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Tokens } from './auth';
-import { ApiError } from './errors';
+import { ApiError, notFound } from './errors';
 import type { LiveHub } from './live';
 import type { Store, StoredEvent, User } from './model';
 
@@ -40,3 +40,13 @@ export function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
+
+/** A positive integer from the path; anything else names nothing there is. */
+export function idParam(raw: unknown): number {
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n <= 0) throw notFound();
+  return n;
+}
+
+/** The id in the path parameter `key` ("id" by default). */
+export const param = (req: { params: unknown }, key = 'id') => idParam((req.params as Record<string, string>)[key]);

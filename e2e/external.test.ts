@@ -37,21 +37,23 @@ afterEach(async () => {
 const texts = (locale: Locale) => textsWith(localizationsFor(locale === 'de-DE' ? 'de' : 'en'), externalPageTexts);
 const anna = () => server.control.asUser(ANNA);
 
-async function openExternal(page: Page): Promise<Locator> {
-  await page.getByTestId('settings').click();
+/** From the settings into the page, once its first load has stored the accounts (the switch then shows). */
+async function enter(page: Page): Promise<Locator> {
   await page.getByTestId('external-calendars').click();
   const external = page.getByTestId('external-page');
-  // the switch shows once the first load has stored the accounts
   await external.getByTestId('conflict-ask').waitFor();
   return external;
 }
 
+async function openExternal(page: Page): Promise<Locator> {
+  await page.getByTestId('settings').click();
+  return enter(page);
+}
+
+/** Back to the settings and in again: the page shows what the server has now. */
 async function reopen(page: Page): Promise<Locator> {
   await page.getByTestId('external-back').click();
-  await page.getByTestId('external-calendars').click();
-  const external = page.getByTestId('external-page');
-  await external.getByTestId('conflict-ask').waitFor();
-  return external;
+  return enter(page);
 }
 
 /** Connects the pretend account through the page's dialog. */

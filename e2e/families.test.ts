@@ -35,21 +35,23 @@ afterEach(async () => {
 
 const texts = (locale: Locale) => textsWith(localizationsFor(locale === 'de-DE' ? 'de' : 'en'), familiesPageTexts);
 
-/** From the home page through the settings to the administration page. */
-async function openFamilies(page: Page): Promise<Locator> {
-  await page.getByTestId('settings').click();
+async function enter(page: Page): Promise<Locator> {
   await page.getByTestId('families').click();
   const families = page.getByTestId('families-page');
   await families.waitFor();
   return families;
 }
 
+/** From the home page through the settings to the administration page. */
+async function openFamilies(page: Page): Promise<Locator> {
+  await page.getByTestId('settings').click();
+  return enter(page);
+}
+
+/** Back to the settings and in again: the page shows what the server has now. */
 async function reopen(page: Page): Promise<Locator> {
   await page.getByTestId('families-back').click();
-  await page.getByTestId('families').click();
-  const families = page.getByTestId('families-page');
-  await families.waitFor();
-  return families;
+  return enter(page);
 }
 
 const idOf = async (email: string) =>

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -12,18 +11,17 @@ import {
   ListItemIcon,
   ListItemText,
   Switch,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CloudIcon from '@mui/icons-material/CloudOutlined';
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import type { ExternalAccountInfo, RemoteCalendarInfo, SyncConflictInfo } from '../../api/records';
 import { askConfirm } from '../../components/askConfirm';
 import { useDialogs } from '../../components/dialogs';
+import { PageBar } from '../../components/PageBar';
 import { useTextsWith } from '../../l10n';
 import { externalPageTexts } from '../../l10n/externalPage';
 import { parseHex, toHex } from '../../util/colors';
@@ -178,18 +176,7 @@ export function ExternalCalendarsPage({ api, onClose }: ExternalCalendarsPagePro
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="external-page">
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={l.back}>
-            <IconButton edge="start" aria-label={l.back} onClick={onClose} data-testid="external-back" sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l.externalTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={l.externalTitle} onBack={onClose} backTestId="external-back" />
       {accounts === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={l.externalTitle} />
@@ -394,4 +381,3 @@ function ConflictCard({ conflict, onKeep, onUndo }: { conflict: SyncConflictInfo
   );
 }
 
-export default ExternalCalendarsPage;

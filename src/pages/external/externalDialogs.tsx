@@ -10,6 +10,24 @@ import type { ConnectInput } from './external';
 // browser or the system not to offer saving it.
 const noSaving = { autoComplete: 'off', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
 
+/** The masked field of an outside server's app password, with its advice. */
+function AppPasswordField({ testId, value, onChange, autoFocus }: { testId: string; value: string; onChange: (text: string) => void; autoFocus?: boolean }) {
+  const l = useTextsWith(externalPageTexts);
+  return (
+    <TextField
+      autoFocus={autoFocus}
+      fullWidth
+      margin="dense"
+      type="password"
+      label={l.externalAppPassword}
+      helperText={l.externalAppPasswordHelp}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'data-testid': testId, ...noSaving, autoComplete: 'new-password' } }}
+    />
+  );
+}
+
 /** Asks for a CalDAV account; `typed` fills in the address and user name typed last time. */
 export function askConnect(dialogs: Dialogs, typed?: Omit<ConnectInput, 'password'>): Promise<ConnectInput | undefined> {
   return dialogs.open<ConnectInput>((close) => <ConnectDialog typed={typed} onClose={close} />);
@@ -48,16 +66,7 @@ function ConnectDialog({ typed, onClose }: { typed?: Omit<ConnectInput, 'passwor
             onChange={(e) => setUsername(e.target.value)}
             slotProps={{ htmlInput: { 'data-testid': 'caldav-user', ...noSaving } }}
           />
-          <TextField
-            fullWidth
-            margin="dense"
-            type="password"
-            label={l.externalAppPassword}
-            helperText={l.externalAppPasswordHelp}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'caldav-password', ...noSaving, autoComplete: 'new-password' } }}
-          />
+          <AppPasswordField testId="caldav-password" value={password} onChange={setPassword} />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose()} sx={{ minHeight: 48 }}>
@@ -91,17 +100,7 @@ function ReconnectDialog({ accountName, onClose }: { accountName: string; onClos
           {l.externalReconnectTitle(accountName)}
         </DialogTitle>
         <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            type="password"
-            label={l.externalAppPassword}
-            helperText={l.externalAppPasswordHelp}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'reconnect-password', ...noSaving, autoComplete: 'new-password' } }}
-          />
+          <AppPasswordField testId="reconnect-password" value={password} onChange={setPassword} autoFocus />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose()} sx={{ minHeight: 48 }}>

@@ -217,8 +217,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
         session={session}
         version={version}
         onClose={(out) => close(out)}
-        onOpenExternalCalendars={() => void openExternalCalendarsPage(navigator, session.api).catch(showError)}
-        onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user).catch(showError)}
+        onOpenExternalCalendars={() => void openExternalCalendarsPage(navigator, session.api)}
+        onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user)}
       />
     ));
     // a reload while signing out would fetch the calendar again and could store it offline
@@ -229,7 +229,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
       if (shown.current) rootRef.current?.focus();
     });
     run(() => state.load());
-  }, [navigator, session, version, run, state, showError]);
+  }, [navigator, session, version, run, state]);
 
   const addCalendar = useCallback(
     () => run(() => addCalendarFlow({ state, api: session.api, dialogs, messenger, texts: l, isShown: () => shown.current })),

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useId, useState, type MouseEvent } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -14,11 +13,8 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
@@ -29,6 +25,7 @@ import type { UserInfo } from '../../api/records';
 import { askConfirm } from '../../components/askConfirm';
 import { askText } from '../../components/askText';
 import { useDialogs } from '../../components/dialogs';
+import { PageBar } from '../../components/PageBar';
 import { type AppLocalizations, useTextsWith } from '../../l10n';
 import { familiesPageTexts } from '../../l10n/familiesPage';
 import { useShowError } from '../../util/errors';
@@ -227,19 +224,9 @@ export function FamiliesPage({ api, user: me, onClose }: FamiliesPageProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="families-page">
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={l.back}>
-            <IconButton edge="start" aria-label={l.back} onClick={onClose} data-testid="families-back" sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l.familiesTitle}
-          </Typography>
-        </Toolbar>
+      <PageBar title={l.familiesTitle} onBack={onClose} backTestId="families-back">
         {loading && <LinearProgress sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} aria-hidden />}
-      </AppBar>
+      </PageBar>
       <Box component="main" sx={{ maxWidth: 720, width: '100%', mx: 'auto', px: 2, pt: 2, pb: 12 }}>
         {data.invitations.map((invitation) => (
           <JoinRequestCard key={invitation.id} invitation={invitation} api={api} onAnswered={load} />
@@ -406,4 +393,3 @@ function GroupCard({ group, members, open, onToggle, onGroupMenu, onMemberMenu, 
   );
 }
 
-export default FamiliesPage;
