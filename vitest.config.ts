@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -9,6 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,
+    // the cores that are not busy already, so a loaded machine is not swamped into timeouts
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() - loadavg()[0])),
     // this package imports its own modules without file extensions, which Node refuses unbundled
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
