@@ -127,6 +127,16 @@ describe('users of the instance', () => {
     expect(await as(who).request(method, `/users/${id}${suffix}`, payload)).toMatchObject({ status, body: { detail: code } });
   });
 
+  it('lets a group admin act only on people whose every group they manage', async () => {
+    const david = await idOf('david');
+    const choir = (await as('clara').post('/groups', { name: 'Choir', parent_group_id: null })).body;
+    await as('clara').put(`/groups/${choir.id}/members`, { user_id: david, group_role: 'member' });
+    // David is in the family as well, which Clara does not run
+    expect(await as('clara').patch(`/users/${david}`, { status: 'disabled' })).toMatchObject({ status: 403, body: { detail: 'forbidden' } });
+    await as('ben').delete(`/groups/1/members/${david}`);
+    expect((await as('clara').patch(`/users/${david}`, { status: 'disabled' })).status).toBe(200);
+  });
+
   it('lets a group admin act on the people of their groups: a reset link, two-factor off, deletion', async () => {
     const ben = await idOf('ben');
     const david = await idOf('david');

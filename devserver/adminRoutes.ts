@@ -54,12 +54,14 @@ const activeInstanceAdmins = (store: Store) => store.users.filter((u) => u.role 
 
 /**
  * Who may act on another person's account: an instance administrator, or someone who manages
- * a group the person belongs to (but never over an instance administrator).
+ * every group the person belongs to (never over an instance administrator, and never over
+ * someone in no group, whom only the instance's administrators look after).
  */
 function administers(store: Store, actor: User, target: User): boolean {
   if (actor.role === 'org_admin') return true;
   if (target.role === 'org_admin' || target.id === actor.id) return false;
-  return store.groupsOf(target.id).some((g) => store.canManageGroup(actor.id, g));
+  const groups = store.groupsOf(target.id);
+  return groups.length > 0 && groups.every((g) => store.canManageGroup(actor.id, g));
 }
 
 /** Ends every sign-in of a person. */

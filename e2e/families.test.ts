@@ -97,14 +97,17 @@ describe('organisations and users', () => {
 
     const second = await launchBrowser();
     try {
+      // the invited person finds the request on the settings page and on the administration page
       const claraPage = await openSignedIn(second, server, { window: 'tablet', locale: 'de-DE', email: CLARA });
-      const hers = await openFamilies(claraPage);
-      const card = hers.getByTestId(`join-request-${made.body.id}`);
+      await claraPage.getByTestId('settings').click();
+      const card = claraPage.getByTestId('settings-page').getByTestId(`join-request-${made.body.id}`);
       await expect.poll(() => card.textContent()).toContain('Anna Berger lädt dich ein: Chess club');
+      const hers = await enter(claraPage);
+      expect(await hers.getByTestId(`join-request-${made.body.id}`).isVisible()).toBe(true);
       await expectAccessible(claraPage, 'a join request');
-      await card.getByTestId(`join-${made.body.id}`).click();
-      await card.waitFor({ state: 'detached' });
-      // she now manages nothing there, and sees the group among the others' calendars
+      await hers.getByTestId(`join-${made.body.id}`).click();
+      await hers.getByTestId(`join-request-${made.body.id}`).waitFor({ state: 'detached' });
+      // as a plain member she manages nothing there
       expect(await hers.getByTestId(`group-${chess}`).count()).toBe(0);
     } finally {
       await second.close();

@@ -1,8 +1,13 @@
 import { AppBar, Box, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LogoutIcon from '@mui/icons-material/Logout';
+import { useCallback, useEffect, useState } from 'react';
 import { useTexts } from '../../l10n';
 import type { Session } from '../../state/Session';
+import { useShowError } from '../../util/errors';
+import { useShown } from '../../util/useShown';
+import { type PendingInvitation, readInvitation } from '../organisations/families';
+import { JoinRequestCard } from '../organisations/JoinRequestCard';
 
 export interface SettingsPageProps {
   session: Session;
@@ -45,6 +50,7 @@ export function SettingsPage({ session, version, onClose, onOpenExternalCalendar
             </Typography>
           </Box>
         )}
+        {session.user && <JoinRequests session={session} />}
         <List>
           {onOpenExternalCalendars && (
             <ListItemButton data-testid="external-calendars" onClick={onOpenExternalCalendars}>
@@ -73,6 +79,33 @@ export function SettingsPage({ session, version, onClose, onOpenExternalCalendar
           {l.appTitle} {version}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** The invitations into groups that wait for the user's answer, each on its card. */
+function JoinRequests({ session }: { session: Session }) {
+  const showError = useShowError();
+  const shown = useShown();
+  const [invitations, setInvitations] = useState<PendingInvitation[]>([]);
+  const load = useCallback(async () => {
+    try {
+      const reply = await session.api.get('/invitations/mine');
+      const next = Array.isArray(reply) ? reply.map(readInvitation) : [];
+      if (shown()) setInvitations(next);
+    } catch (e) {
+      if (shown()) showError(e);
+    }
+  }, [session, shown, showError]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  if (invitations.length === 0) return null;
+  return (
+    <Box sx={{ px: 2 }}>
+      {invitations.map((invitation) => (
+        <JoinRequestCard key={invitation.id} invitation={invitation} api={session.api} onAnswered={load} />
+      ))}
     </Box>
   );
 }
