@@ -20,6 +20,7 @@ import { sidebarRoutes } from './sidebarRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
+import { type Fault, Faults } from './faults';
 import { LiveHub } from './live';
 import { Store, type PasswordHash } from './model';
 import { randomTotpSecret } from './totp';
@@ -64,6 +65,10 @@ export interface DevServerControl {
   dropConnections(on: boolean): void;
   /** The next n API requests fail: cut without reply, or answered with `status` when given. */
   failNext(n: number, status?: number): void;
+  /** A scripted fault for the requests it matches (see faults.ts); the returned function ends it. */
+  fault(fault: Fault): () => void;
+  /** Ends every fault; requests left hanging are cut. */
+  clearFaults(): void;
   /** Takes the listener down (open connections are cut) … */
   stop(): Promise<void>;
   /** … and up again on the same port. */
@@ -136,6 +141,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await build();
 
   let dropping = false;
+  const faults = new Faults();
   let failing = 0;
   let failStatus: number | undefined;
 
@@ -188,6 +194,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       reply.code(failStatus).send({ detail: 'server_error' });
       return;
     }
+    if (faults.handle(req, reply)) return;
     done();
   });
 
@@ -217,6 +224,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return reply.type('text/html').sendFile('index.html');
   });
 
+  faults.register(app);
   await app.register(authRoutes(ctx), { prefix: '/api' });
   await app.register(calendarRoutes(ctx), { prefix: '/api' });
   await app.register(moreRoutes(ctx), { prefix: '/api' });
@@ -311,6 +319,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       failing = n;
       failStatus = status;
     },
+    fault: (f) => faults.add(f),
+    clearFaults: () => faults.clear(),
     stop: unlisten,
     async start() {
       if (!server.listening) await listen();
@@ -321,6 +331,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ctx.live.terminateAll();
       dropping = false;
       failing = 0;
+      faults.clear();
       await build();
     },
     asUser,
@@ -344,6 +355,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     caldav: { url: DEMO_CALDAV.url, username: DEMO_CALDAV.username, password: caldavPassword },
     control,
     async close() {
+      faults.clear();
       await unlisten();
       wss.close();
       await app.close().catch(() => undefined);

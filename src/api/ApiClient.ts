@@ -39,12 +39,27 @@ export function decodeBody(bytes: Uint8Array): unknown {
   }
 }
 
+/** Retry-After in milliseconds: a number of seconds or an HTTP date; undefined when it is neither. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 /** The decoded body of a success; a status of 400 or more throws with the server's code. */
-export function checkReply(status: number, decoded: unknown): unknown {
+export function checkReply(status: number, decoded: unknown, retryAfter?: string): unknown {
   if (status < 400) return decoded;
   const body = isJsonObject(decoded) ? decoded : undefined;
   const code = typeof body?.detail === 'string' ? body.detail : 'unknown';
-  throw new ApiException(status, code, body);
+  throw new ApiException(status, code, body, retryAfterMs(retryAfter));
+}
+
+/** A reply below 400 as it came: its status and decoded body. */
+export interface ApiReply {
+  status: number;
+  body: unknown;
 }
 
 type Build = () => HttpRequest;
@@ -155,12 +170,21 @@ export class ApiClient {
   }
 
   private async request(method: string, path: string, body?: unknown, query?: Query): Promise<unknown> {
+    return (await this.exchange(method, path, body, query)).body;
+  }
+
+  /**
+   * As the other requests, but answers the status beside the decoded body, for a caller that
+   * must tell the reply it was promised (a 204, an event) from anything else below 400.
+   */
+  async exchange(method: string, path: string, body?: unknown, query?: Query): Promise<ApiReply> {
     const url = this.uri(path, query).toString();
     const hasBody = body !== undefined && body !== null;
     const text = hasBody ? JSON.stringify(body) : undefined;
     const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {};
     const reply = await this.send(() => ({ method, url, headers: { ...headers }, body: text }));
-    return checkReply(reply.status, decodeBody(reply.bytes));
+    const decoded = decodeBody(reply.bytes);
+    return { status: reply.status, body: checkReply(reply.status, decoded, reply.retryAfter) };
   }
 
   /**

@@ -13,14 +13,19 @@ export class ApiException extends Error {
     readonly code: string,
     /** The decoded reply when it was a JSON object (a version conflict carries the server's state here). */
     readonly body?: JsonObject,
+    /** How long the server asked to wait before trying again (its Retry-After), in milliseconds. */
+    readonly retryAfterMs?: number,
   ) {
     super(`ApiException(${status}, ${code})`);
     this.name = 'ApiException';
   }
 
-  /** No reply came: the calendar state treats this as being offline. */
+  /**
+   * No reply came: the calendar state treats this as being offline. Only the failure without
+   * reply counts, never a reply whose body happens to name the code "network".
+   */
   get isNetwork(): boolean {
-    return this.code === 'network';
+    return this.status === 0 && this.code === 'network';
   }
 
   override toString(): string {

@@ -160,11 +160,16 @@ export class JsonReader {
     return v;
   }
 
+  // A key named "id" or ending in "_id" holds a record id, a positive safe integer (ids at
+  // or below zero are the app's own placeholders); one named "version" or ending in
+  // "_version" a non-negative safe integer. A reply breaking that cannot be read.
   int(key: string): number {
-    return this.required(key, 'an integer', isInt);
+    const [expected, test] = intRule(key);
+    return this.required(key, expected, test);
   }
   intOpt(key: string): number | undefined {
-    return this.optional(key, 'an integer', isInt);
+    const [expected, test] = intRule(key);
+    return this.optional(key, expected, test);
   }
 
   text(key: string): string {
@@ -189,10 +194,10 @@ export class JsonReader {
   }
 
   intList(key: string): number[] {
-    return [...this.required(key, 'a list of integers', isIntList)];
+    return [...this.required(key, ...intListRule(key))];
   }
   intListOpt(key: string): number[] | undefined {
-    const v = this.optional(key, 'a list of integers', isIntList);
+    const v = this.optional(key, ...intListRule(key));
     return v && [...v];
   }
 
@@ -224,6 +229,24 @@ export class JsonReader {
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v);
+}
+function isId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+}
+function isVersion(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+const isIdKey = (key: string) => key === 'id' || key.endsWith('_id');
+const isVersionKey = (key: string) => key === 'version' || key.endsWith('_version');
+
+function intRule(key: string): [string, (v: unknown) => v is number] {
+  if (isIdKey(key)) return ['a record id (a positive safe integer)', isId];
+  if (isVersionKey(key)) return ['a version (a non-negative safe integer)', isVersion];
+  return ['an integer', isInt];
+}
+function intListRule(key: string): [string, (v: unknown) => v is number[]] {
+  if (key.endsWith('_ids')) return ['a list of record ids', (v): v is number[] => Array.isArray(v) && v.every(isId)];
+  return ['a list of integers', isIntList];
 }
 function isText(v: unknown): v is string {
   return typeof v === 'string';

@@ -331,3 +331,27 @@ describe('EventConflict.fromAnswer', () => {
     expect(() => EventConflict.fromAnswer(7, {}, { detail: 'version_conflict' })).toThrow(RecordFormatError);
   });
 });
+
+describe('record ids and versions', () => {
+  const event = (extra: Record<string, unknown>) => ({ id: 5, calendar_id: 1, all_day: false, start: '2024-03-04T09:00:00Z', end: '2024-03-04T10:00:00Z', busy_only: false, level: 'edit', ...extra });
+
+  it.each([
+    ['an id of 0', { id: 0 }],
+    ['a negative id, which would clash with the placeholders of new events', { id: -1 }],
+    ['an id beyond the safe integers', { id: 2 ** 53 }],
+    ['a calendar id that is not whole', { calendar_id: 1.5 }],
+    ['a negative version', { version: -1 }],
+    ['a version beyond the safe integers', { version: 2 ** 60 }],
+    ['an organizer id of 0', { organizer_id: 0 }],
+  ])('refuses an event with %s', (_, extra) => {
+    expect(() => EventItem.fromJson(event(extra))).toThrow(RecordFormatError);
+  });
+
+  it('reads version 0 and large safe ids', () => {
+    expect(EventItem.fromJson(event({ id: Number.MAX_SAFE_INTEGER, version: 0 }))).toMatchObject({ id: Number.MAX_SAFE_INTEGER, version: 0 });
+  });
+
+  it('refuses a group whose member ids are not record ids', () => {
+    expect(() => GroupInfo.fromJson({ id: 1, name: 'g', member_ids: [2, 0] })).toThrow(RecordFormatError);
+  });
+});

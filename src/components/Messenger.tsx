@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Button, Snackbar } from '@mui/material';
 
 export interface NoticeAction {
@@ -13,6 +13,8 @@ export interface Notice {
   /** Display time in ms; the toolkit's usual 4 s when absent; null keeps it until it is used or replaced. */
   duration?: number | null;
   testId?: string;
+  /** Called once when the notice leaves the screen: gone by itself, used, hidden or replaced. */
+  onClose?: () => void;
 }
 
 /** The one bottom notice of the app: a new notice replaces the one shown at once. */
@@ -34,8 +36,21 @@ interface Shown extends Notice {
 
 export function MessengerProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>();
-  const show = useCallback((notice: Notice) => setShown((old) => ({ ...notice, key: (old?.key ?? 0) + 1 })), []);
-  const hide = useCallback(() => setShown(undefined), []);
+  const current = useRef<Notice | undefined>(undefined);
+  const leave = () => {
+    const old = current.current;
+    current.current = undefined;
+    old?.onClose?.();
+  };
+  const show = useCallback((notice: Notice) => {
+    leave();
+    current.current = notice;
+    setShown((old) => ({ ...notice, key: (old?.key ?? 0) + 1 }));
+  }, []);
+  const hide = useCallback(() => {
+    leave();
+    setShown(undefined);
+  }, []);
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   return (
     <MessengerContext.Provider value={messenger}>

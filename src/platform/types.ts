@@ -39,6 +39,8 @@ export interface HttpMultipart {
 export interface HttpResponse {
   status: number;
   bytes: Uint8Array;
+  /** The reply's Retry-After header, when it has one. */
+  retryAfter?: string;
 }
 
 /** Thrown by an `HttpClient` when no reply came (no connection, name lookup, TLS, closed connection). */
@@ -49,8 +51,15 @@ export class HttpNetworkError extends Error {
   }
 }
 
+/** How long a request may take: to connect and get the reply's head, and between parts of the reply. */
+export const HTTP_CONNECT_TIMEOUT_MS = 15_000;
+export const HTTP_READ_TIMEOUT_MS = 30_000;
+
 export interface HttpClient {
-  /** Sends one request and reads the whole reply; throws `HttpNetworkError` when no reply came. */
+  /**
+   * Sends one request and reads the whole reply; throws `HttpNetworkError` when no reply came,
+   * also when connecting or reading runs past its time limit.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -64,6 +73,8 @@ export type Unsubscribe = () => void;
 export interface AppLifecycle {
   /** Called when the app returns to the foreground. */
   onResume(listener: () => void): Unsubscribe;
+  /** Called when the app goes to the background. */
+  onPause(listener: () => void): Unsubscribe;
   /**
    * Called on the hardware back button. Handlers are asked newest first; a handler that
    * returns true has consumed the press. When none consumes it, the app leaves.

@@ -46,7 +46,8 @@ describe('changes without a connection', () => {
     const { state } = await offlineState();
     expect(await state.saveEvent(create('a'))).toBe(false);
     await state.saveEvent({ title: 'b', location: 'hall' }, event(state, -1));
-    expect(state.outbox).toEqual([{ kind: 'create', event_id: null, version: null, fields: { ...create('b'), location: 'hall' } }]);
+    // the create went out once without a reply: marked so that it is looked for before it goes again
+    expect(state.outbox).toEqual([{ kind: 'create', event_id: null, version: null, fields: { ...create('b'), location: 'hall' }, unanswered: { known: [] } }]);
     expect(event(state, -1)).toMatchObject({ title: 'b', location: 'hall', start: at(7, 9) });
     await state.deleteEvent(event(state, -1));
     expect(state.outbox).toEqual([]);

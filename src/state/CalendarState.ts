@@ -39,16 +39,33 @@ import {
 import { addMinutes, localIsoText, minutesBetween, startOfDay, utcText, wallClockText } from '../util/dates';
 import { Listenable } from '../util/listenable';
 import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
-import type { OfflineStore } from './OfflineStore';
-import { cancelOccurrenceRecord, createRecord, deleteRecord, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
+import type { OfflineStore, RefusedChange } from './OfflineStore';
+import { cancelOccurrenceRecord, createRecord, deleteRecord, matchesCreate, promisedReply, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
 import { OutboxSender, type SendOutcome } from './OutboxSender';
-import { pagedAnchor, rangeStartOf, viewRange, type CalendarViewKind, type DateRange } from './viewRange';
+import { liesInRange, pagedAnchor, rangeStartOf, viewRange, type CalendarViewKind, type DateRange } from './viewRange';
 
 export type { CalendarViewKind } from './viewRange';
 export type { ColorMode } from '../util/colors';
 
 /** What the state needs of the REST client (an `ApiClient` serves; tests pass a fake). */
-export type CalendarApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+export type CalendarApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'exchange'>;
+
+/** The timers of the outbox's own retries; tests pass their own. */
+export interface RetryTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: RetryTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** Held changes are tried again after 2, 4, 8 … seconds, at most this long apart. */
+export const RETRY_MAX_MS = 60_000;
+const RETRY_FIRST_MS = 2_000;
+/** The longest wait a server's Retry-After is followed for. */
+const RETRY_AFTER_MAX_MS = 3_600_000;
 
 export interface CalendarStateOptions {
   api: CalendarApi;
@@ -60,6 +77,8 @@ export interface CalendarStateOptions {
   offlineStore: OfflineStore;
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
+  /** The timers of the outbox's retries; tests pass their own. */
+  timers?: RetryTimers;
   /**
    * The session was entered without a connection: the first load shows the cached
    * snapshot, events and outbox at once, before it tries the server.
@@ -69,7 +88,7 @@ export interface CalendarStateOptions {
 
 /** Yes when no reply came: the one failure the calendar state turns into offline behaviour. */
 export function isNetwork(error: unknown): boolean {
-  return error instanceof ApiException && error.code === 'network';
+  return error instanceof ApiException && error.isNetwork;
 }
 
 /** The seven lists of a full load, in the order they are requested and kept. */
@@ -162,6 +181,15 @@ export class CalendarState extends Listenable {
   private isSyncing = false;
   private templateList: readonly EventTemplate[] = [];
   private lastLoadError: unknown;
+  private readonly timers: RetryTimers;
+  // the outbox's own retries of held changes, while the app is in the foreground
+  private retryHandle: unknown;
+  private retryDelayMs: number | undefined;
+  private retryRound = 0;
+  private sendingActive = true;
+  // Changes of one event go one after the other, each with the newest version a reply gave.
+  private readonly eventWork = new Map<number, Promise<unknown>>();
+  private readonly versions = new Map<number, number>();
 
   private colors?: ColorContext;
   private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
@@ -172,7 +200,11 @@ export class CalendarState extends Listenable {
     this.user = options.user;
     this.preferences = options.preferences;
     this.offlineStore = options.offlineStore;
-    this.box = new OutboxSender(options.api, this.offlineStore);
+    this.box = new OutboxSender(options.api, this.offlineStore, {
+      created: (event) => this.tookCreated(event),
+      shownEvents: () => this.serverEventList,
+    });
+    this.timers = options.timers ?? realTimers;
     this.now = options.now ?? (() => new Date());
     this.startOffline = options.startOffline ?? false;
     this.anchor = startOfDay(this.now());
@@ -252,6 +284,14 @@ export class CalendarState extends Listenable {
   /** Refused outbox changes waiting for the user's decision. */
   get conflicts(): readonly EventConflict[] {
     return this.box.conflicts;
+  }
+  /** Waiting changes the server refused for good, not yet told to the user. */
+  get refusals(): readonly RefusedChange[] {
+    return this.box.refusals;
+  }
+  /** The wait before the outbox's next own try of held changes, while one is planned. */
+  get retryDelay(): number | undefined {
+    return this.retryDelayMs;
   }
   get templates(): readonly EventTemplate[] {
     return this.templateList;
@@ -533,8 +573,10 @@ export class CalendarState extends Listenable {
 
   /**
    * Creates (no `existing`) or changes an event; yes when the server moved the time because
-   * the local time does not exist. Without a connection the change is queued (and no).
-   * Any refusal, a version conflict included, reaches the caller and queues nothing.
+   * the local time does not exist. Without a connection the change is queued (and no); so is
+   * a change answered with anything but the reply it was promised, for a later try. Any
+   * refusal, a version conflict included, reaches the caller and queues nothing. Changes of
+   * one event go one after the other, each with the version the previous reply gave.
    */
   async saveEvent(fields: JsonObject, existing?: EventItem): Promise<boolean> {
     let target = existing;
@@ -546,18 +588,71 @@ export class CalendarState extends Listenable {
       }
       target = new EventItem({ ...target, id: sent.id, version: sent.version });
     }
-    let reply: unknown;
+    if (!target) return this.createEvent(fields);
+    const event = target;
+    return this.afterEarlier(event.id, async () => {
+      const version = this.latestVersion(event);
+      const record = updateRecord(event.id, version, fields);
+      // changes of the event still wait: this one goes behind them
+      if (this.box.waitingFor(event.id)) return this.queueBehind(record);
+      const delivered = await this.sendNow(record, 'PATCH', `/events/${event.id}`, versionFirst(version, fields));
+      if (!delivered) return false;
+      await this.loadEvents();
+      return replyShifted(delivered.body);
+    });
+  }
+
+  private async createEvent(fields: JsonObject): Promise<boolean> {
+    const shown = this.serverEventList.filter((e) => matchesCreate(fields, e)).map((e) => e.id);
+    const delivered = await this.sendNow(createRecord(fields), 'POST', '/events', fields, { known: shown });
+    if (!delivered) return false;
+    await this.loadEvents();
+    return replyShifted(delivered.body);
+  }
+
+  /**
+   * Sends a change at once: its reply when it was the promised one. Without a connection, or
+   * with another reply, the change is queued (a create marked as possibly made) and undefined
+   * comes back. Refusals reach the caller.
+   */
+  private async sendNow(record: OutboxRecord, method: string, path: string, body: JsonObject | undefined, unanswered?: { known: number[] }): Promise<{ body: unknown } | undefined> {
+    let reply: { status: number; body: unknown };
     try {
-      reply = target
-        ? await this.api.patch(`/events/${target.id}`, versionFirst(target.version, fields))
-        : await this.api.post('/events', fields);
+      reply = await this.api.exchange(method, path, body);
     } catch (e) {
       if (!isNetwork(e)) throw e;
-      await this.queue(target ? updateRecord(target.id, target.version, fields) : createRecord(fields));
-      return false;
+      await this.queue(unanswered ? { ...record, unanswered } : record);
+      return undefined;
     }
-    await this.loadEvents();
-    return replyShifted(reply);
+    const delivered = promisedReply(record, reply.status, reply.body);
+    if (!delivered) {
+      await this.queue(unanswered ? { ...record, unanswered } : record);
+      return undefined;
+    }
+    if (delivered.event?.version !== undefined) this.noteVersion(delivered.event.id, delivered.event.version);
+    return { body: reply.body };
+  }
+
+  /** Runs `work` once the earlier changes of the event have ended. */
+  private afterEarlier<T>(eventId: number, work: () => Promise<T>): Promise<T> {
+    const next = (this.eventWork.get(eventId) ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.eventWork.set(eventId, next);
+    const done = () => {
+      if (this.eventWork.get(eventId) === next) this.eventWork.delete(eventId);
+    };
+    next.then(done, done);
+    return next;
+  }
+
+  private latestVersion(event: EventItem): number | undefined {
+    const known = this.versions.get(event.id);
+    if (known === undefined) return event.version;
+    return event.version === undefined ? known : Math.max(known, event.version);
+  }
+
+  private noteVersion(eventId: number, version: number | undefined): void {
+    if (version === undefined) return;
+    this.versions.set(eventId, Math.max(version, this.versions.get(eventId) ?? version));
   }
 
   /** Moves or resizes an event: shown at the new time at once, then saved. */
@@ -589,38 +684,37 @@ export class CalendarState extends Listenable {
       }
       target = new EventItem({ ...target, id: sent.id, version: sent.version });
     }
-    try {
-      await this.api.delete(`/events/${target.id}`);
-    } catch (e) {
-      if (!isNetwork(e)) throw e;
-      await this.queue(deleteRecord(target.id, target.version));
-      return;
-    }
-    await this.loadEvents();
+    const id = target.id;
+    const version = target.version;
+    await this.afterEarlier(id, async () => {
+      const record = deleteRecord(id, this.latestVersion(target) ?? version);
+      if (this.box.waitingFor(id)) return this.queueBehind(record);
+      // online without version: the user deletes what he sees, whatever changed meanwhile
+      if (await this.sendNow(record, 'DELETE', `/events/${id}`, undefined)) await this.loadEvents();
+    });
   }
 
   /** Cancels one occurrence of a series; the event must carry its original start. */
   async deleteOccurrence(event: EventItem): Promise<void> {
     if (!event.original_start) throw new Error('Only an occurrence of a series can be cancelled on its own.');
     const t = wallClockText(event.original_start);
-    try {
-      await this.api.put(`/events/${event.id}/occurrences/${encodeURIComponent(t)}`, { cancelled: true });
-    } catch (e) {
-      if (!isNetwork(e)) throw e;
-      await this.queue(cancelOccurrenceRecord(event.id, t));
-      return;
-    }
-    await this.loadEvents();
+    await this.afterEarlier(event.id, async () => {
+      const record = cancelOccurrenceRecord(event.id, t);
+      if (this.box.waitingFor(event.id)) return this.queueBehind(record);
+      if (await this.sendNow(record, 'PUT', `/events/${event.id}/occurrences/${encodeURIComponent(t)}`, { cancelled: true })) await this.loadEvents();
+    });
   }
 
   /**
-   * Sends the outbox, oldest first, one sending at a time. A refused change is dropped (a
-   * version conflict with the server's state goes to `conflicts`); no connection stops the
-   * sending with the record still first.
+   * Sends the outbox, oldest first, one sending at a time. A refused change is dropped and
+   * kept in `refusals` to be told (a version conflict with the server's state goes to
+   * `conflicts`); no connection stops the sending with the record still first; changes held
+   * by a refusal of the moment are tried again on their own after a growing wait.
    */
   async syncPending(): Promise<void> {
     await this.box.open();
     if (this.box.records.length === 0 || this.isSyncing) return;
+    this.clearRetry();
     this.isSyncing = true;
     this.notify();
     let outcome: SendOutcome;
@@ -632,9 +726,60 @@ export class CalendarState extends Listenable {
       throw e;
     }
     this.isSyncing = false;
-    if (outcome === 'network') this.isOffline = true;
+    if (outcome.kind === 'network') this.isOffline = true;
     this.notify();
-    if (outcome === 'done') await this.loadEvents();
+    if (outcome.kind === 'held') this.planRetry(outcome.retryAfterMs);
+    else if (outcome.kind === 'done') this.retryRound = 0;
+    if (outcome.kind !== 'network') await this.loadEvents();
+  }
+
+  /** The user was told of a refused change. */
+  async dismissRefusal(refusal: RefusedChange): Promise<void> {
+    await this.box.dismiss(refusal);
+    this.notify();
+  }
+
+  /** The app went to the background: the outbox makes no tries of its own until it is back. */
+  pauseSending(): void {
+    this.sendingActive = false;
+    this.clearRetry();
+  }
+
+  /** The app is in the foreground again: the outbox may try on its own again (the caller loads, which sends). */
+  resumeSending(): void {
+    this.sendingActive = true;
+    this.retryRound = 0;
+  }
+
+  /** The page went away: no more tries of its own. */
+  dispose(): void {
+    this.sendingActive = false;
+    this.clearRetry();
+  }
+
+  private planRetry(retryAfterMs: number | undefined): void {
+    this.clearRetry();
+    if (!this.sendingActive) return;
+    this.retryRound += 1;
+    const backoff = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (this.retryRound - 1));
+    const delay = retryAfterMs === undefined ? backoff : Math.min(RETRY_AFTER_MAX_MS, Math.max(retryAfterMs, 1000));
+    this.retryDelayMs = delay;
+    this.retryHandle = this.timers.setTimeout(() => {
+      this.retryHandle = this.retryDelayMs = undefined;
+      void this.syncPending().catch(() => undefined);
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retryHandle !== undefined) this.timers.clearTimeout(this.retryHandle);
+    this.retryHandle = this.retryDelayMs = undefined;
+  }
+
+  /** A waiting create reached the server: its event joins the loaded ones, so changes find it before the next load. */
+  private tookCreated(event: EventItem): void {
+    if (event.version !== undefined) this.noteVersion(event.id, event.version);
+    if (!liesInRange(event, this.range) || this.serverEventList.some((e) => e.id === event.id)) return;
+    this.serverEventList = [...this.serverEventList, event];
   }
 
   /**
@@ -916,10 +1061,17 @@ export class CalendarState extends Listenable {
    * Adds a change to the outbox and reports it done only once the outbox is on the device.
    * A change of a waiting create (negative id) merges into that create, a delete removes it.
    */
-  private async queue(record: OutboxRecord): Promise<void> {
+  /** Queues a change behind the waiting ones of its event, and sends them. */
+  private async queueBehind(record: OutboxRecord): Promise<boolean> {
+    await this.queue(record, false);
+    void this.syncPending().catch(() => undefined);
+    return false;
+  }
+
+  private async queue(record: OutboxRecord, offline = true): Promise<void> {
     try {
       // a change of a create that was refused and dropped names nothing: only the view is put right
-      if (await this.box.add(record)) this.isOffline = true;
+      if ((await this.box.add(record)) && offline) this.isOffline = true;
     } finally {
       // also when the device could not keep it: the view then shows only what is kept
       this.rebuild();

@@ -30,6 +30,30 @@ export interface KeptConflict {
   kind: string;
 }
 
+/**
+ * A waiting change the server refused for good, kept until the user has been told: which
+ * change of which event (its title as far as known), and the refusal.
+ */
+export interface RefusedChange {
+  kind: string;
+  event_id: number | null;
+  fields?: JsonObject;
+  original_start?: string;
+  title?: string;
+  status: number;
+  code: string;
+}
+
+function readRefusal(r: unknown): RefusedChange | undefined {
+  if (!isJsonObject(r) || typeof r.kind !== 'string' || typeof r.code !== 'string' || !Number.isSafeInteger(r.status)) return undefined;
+  if (r.event_id !== null && !Number.isSafeInteger(r.event_id)) return undefined;
+  const refusal: RefusedChange = { kind: r.kind, event_id: r.event_id as number | null, status: r.status as number, code: r.code };
+  if (isJsonObject(r.fields)) refusal.fields = r.fields;
+  if (typeof r.original_start === 'string') refusal.original_start = r.original_start;
+  if (typeof r.title === 'string') refusal.title = r.title;
+  return refusal;
+}
+
 /** What could not be read, as it was found: the entry it came from and its JSON text. */
 export interface UnreadableEntry {
   entry: string;
@@ -357,6 +381,15 @@ export class OfflineStore {
 
   setConflicts(conflicts: readonly KeptConflict[]): Promise<void> {
     return this.writeList('conflicts', conflicts.map(conflictJson));
+  }
+
+  /** The refused changes not yet told to the user; unreadable entries are kept aside. */
+  async refusals(): Promise<RefusedChange[]> {
+    return (await this.readList('refused', readRefusal)) ?? [];
+  }
+
+  setRefusals(refusals: readonly RefusedChange[]): Promise<void> {
+    return this.writeList('refused', refusals);
   }
 
   /** What was kept aside because it could not be read, oldest first. */

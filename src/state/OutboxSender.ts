@@ -1,17 +1,38 @@
-// Keeps and sends the calendar state's outbox: the waiting event changes and the version
-// conflicts they met, on the device, and the sending of the changes, oldest first. The
-// state owns the flags (offline, syncing) and the events shown; this keeps the records right.
+// Keeps and sends the calendar state's outbox: the waiting event changes, the version
+// conflicts they met and the refusals not yet told, on the device, and the sending of the
+// changes. The state owns the flags (offline, syncing) and the events shown; this keeps the
+// records right.
+//
+// A change counts as delivered only on the reply its request promises. A refusal of the
+// moment (a server error, a busy server, a gateway, a page that is not the server's) keeps
+// the change for a later try and holds back the later changes of the same event only; a
+// refusal for good removes it and is told to the user. Changes of one event go one after
+// the other, each with the version the previous reply gave.
 import { ApiException } from '../api/ApiException';
 import type { ApiClient } from '../api/ApiClient';
-import { EventConflict, RecordFormatError, isJsonObject } from '../api/records';
-import { OfflineWriteError, type OfflineStore } from './OfflineStore';
-import { createsPlaceholder, deleteRecord, placeholderId, placeholderPosition, queuedAt, requestFor, updateRecord, type OutboxRecord } from './outbox';
+import { EventConflict, EventItem, RecordFormatError, date, isJsonObject, type JsonObject } from '../api/records';
+import { utcText } from '../util/dates';
+import { OfflineWriteError, type OfflineStore, type RefusedChange } from './OfflineStore';
+import {
+  appliedAlready,
+  createsPlaceholder,
+  deleteRecord,
+  instantOf,
+  matchesCreate,
+  placeholderId,
+  placeholderPosition,
+  promisedReply,
+  queuedAt,
+  requestFor,
+  updateRecord,
+  type OutboxRecord,
+} from './outbox';
 
 /** What the outbox needs of the REST client. */
-export type OutboxApi = Pick<ApiClient, 'post' | 'put' | 'patch' | 'delete'>;
+export type OutboxApi = Pick<ApiClient, 'get' | 'exchange'>;
 
-/** How a sending ended: everything sent (or dropped), no connection, or held back by a passing refusal. */
-export type SendOutcome = 'done' | 'network' | 'held';
+/** How a sending ended: everything sent (or dropped), no connection, or some changes held for a later try. */
+export type SendOutcome = { kind: 'done' } | { kind: 'network' } | { kind: 'held'; retryAfterMs?: number };
 
 /** The event a sent create made on the server. */
 export interface CreatedEvent {
@@ -19,19 +40,27 @@ export interface CreatedEvent {
   version?: number;
 }
 
-// A refusal that says nothing about the change itself: the session ended (401), or the
-// server is briefly unreachable behind a gateway or busy. Such a record is kept for later
-// instead of being dropped as refused.
-const transientStatuses = new Set([401, 408, 429, 502, 503, 504]);
-
-function createdAs(reply: unknown): CreatedEvent | undefined {
-  if (!isJsonObject(reply) || !Number.isInteger(reply.id)) return undefined;
-  return { id: reply.id as number, version: Number.isInteger(reply.version) ? (reply.version as number) : undefined };
+export interface OutboxHooks {
+  /** A waiting create reached the server: the event it made. */
+  created?(event: EventItem): void;
+  /** The events the screens show, for the title of a refused change and what a create met before. */
+  shownEvents?(): readonly EventItem[];
 }
+
+type Attempt = { kind: 'sent' } | { kind: 'network' } | { kind: 'held'; retryAfterMs?: number };
+
+// Refusals that say nothing about the change itself: the session ended (401), the request
+// took too long (408), the server is busy (429) or broken for the moment (5xx).
+function passing(status: number): boolean {
+  return status === 401 || status === 408 || status === 429 || status >= 500;
+}
+
+const DAY_MS = 86_400_000;
 
 export class OutboxSender {
   private list: readonly OutboxRecord[] = [];
   private conflictList: readonly EventConflict[] = [];
+  private refusedList: readonly RefusedChange[] = [];
   // what kind of change each conflict stopped: a delete the user keeps is a delete again
   private readonly conflictKinds = new WeakMap<EventConflict, string>();
   // Read from the device once; afterwards the list in memory is the truth and every change
@@ -51,6 +80,7 @@ export class OutboxSender {
   constructor(
     private readonly api: OutboxApi,
     private readonly store: OfflineStore,
+    private readonly hooks: OutboxHooks = {},
   ) {}
 
   /** The waiting changes, oldest first. */
@@ -62,10 +92,15 @@ export class OutboxSender {
     return this.conflictList;
   }
 
-  /** Reads the outbox and the open conflicts from the device, once it has read them successfully. */
+  /** Changes the server refused for good, not yet told to the user. */
+  get refusals(): readonly RefusedChange[] {
+    return this.refusedList;
+  }
+
+  /** Reads the outbox, the open conflicts and the refusals from the device, once it has read them successfully. */
   open(): Promise<void> {
     return (this.opened ??= (async () => {
-      const [records, kept] = await Promise.all([this.store.storedOutbox(), this.store.conflicts()]);
+      const [records, kept, refused] = await Promise.all([this.store.storedOutbox(), this.store.conflicts(), this.store.refusals()]);
       if (records === undefined) {
         // The device could not be read: what it keeps is unknown, so nothing is written over
         // it and no change can be kept until the next open reads it.
@@ -74,10 +109,13 @@ export class OutboxSender {
       }
       for (const { conflict, kind } of kept) this.conflictKinds.set(conflict, kind);
       const addedConflicts = this.conflictList.length > 0;
+      const addedRefusals = this.refusedList.length > 0;
       this.list = records;
       this.conflictList = [...kept.map((k) => k.conflict), ...this.conflictList];
+      this.refusedList = [...refused, ...this.refusedList];
       this.read = true;
       if (addedConflicts) await this.setConflicts(this.conflictList);
+      if (addedRefusals) await this.setRefusals(this.refusedList);
     })());
   }
 
@@ -102,10 +140,16 @@ export class OutboxSender {
     return this.created.get(record);
   }
 
+  /** Whether changes of the event wait in the outbox, so a new one must go behind them. */
+  waitingFor(eventId: number): boolean {
+    return this.list.some((r) => r.event_id === eventId);
+  }
+
   /**
-   * Adds a change and resolves once the outbox is on the device. A change of a waiting
-   * create (negative id) merges into that create, a delete removes it. No when the change
-   * names a create that is gone (refused and dropped), so nothing was added.
+   * Adds a change and resolves once the outbox is on the device; rejects with an
+   * `OfflineWriteError`, changing nothing, when the device could not keep it. A change of a
+   * waiting create (negative id) merges into that create, a delete removes it. No when the
+   * change names a create that is gone (refused and dropped), so nothing was added.
    */
   async add(record: OutboxRecord): Promise<boolean> {
     await this.open();
@@ -136,35 +180,51 @@ export class OutboxSender {
   }
 
   /**
-   * Sends the records, oldest first, until the outbox is empty, the connection is gone or a
-   * passing refusal holds it back. A refused change is dropped; a version conflict with the
-   * server's state is kept in `conflicts`. A failure that is no `ApiException` is passed on.
+   * Sends the records, oldest first, until each was delivered, refused or held for a later
+   * try, or the connection is gone. A held record holds back only the later changes of its
+   * own event. A failure that is no `ApiException` is passed on.
    */
   async sendAll(): Promise<SendOutcome> {
     await this.open();
-    while (this.list.length > 0) {
-      const outcome = await this.send(this.list[0]);
-      if (outcome !== 'sent') return outcome;
+    const blocked = new Set<unknown>();
+    const tried = new Set<OutboxRecord>();
+    let held = false;
+    let retryAfterMs: number | undefined;
+    for (;;) {
+      const record = this.list.find((r) => !tried.has(r) && !blocked.has(r.event_id ?? r));
+      if (!record) break;
+      tried.add(record);
+      const attempt = await this.send(record);
+      if (attempt.kind === 'network') return attempt;
+      if (attempt.kind === 'held') {
+        held = true;
+        blocked.add(record.event_id ?? record);
+        if (attempt.retryAfterMs !== undefined) retryAfterMs = Math.max(retryAfterMs ?? 0, attempt.retryAfterMs);
+        // the create as it now stands in the list (marked when it went out) stays held too
+        for (const r of this.list) if (r.event_id === null && !tried.has(r) && r.fields === record.fields) blocked.add(r);
+      }
     }
-    return 'done';
+    return held ? { kind: 'held', retryAfterMs } : { kind: 'done' };
   }
 
-  private async send(record: OutboxRecord): Promise<'sent' | 'network' | 'held'> {
+  private async send(first: OutboxRecord): Promise<Attempt> {
+    let record = first;
     const request = requestFor(record);
-    let reply: unknown;
-    let failure: unknown;
+    if (!request) {
+      // a kind this app does not send: nothing to do with it
+      await this.setRecords(this.list.filter((r) => r !== record));
+      return { kind: 'sent' };
+    }
     this.inFlight = record;
+    let made: EventItem | undefined;
+    let status = 0;
+    let body: unknown;
+    let failure: unknown;
     try {
-      if (request) {
-        const { method, path, body } = request;
-        reply =
-          method === 'POST'
-            ? await this.api.post(path, body)
-            : method === 'PATCH'
-              ? await this.api.patch(path, body)
-              : method === 'PUT'
-                ? await this.api.put(path, body)
-                : await this.api.delete(path);
+      if (record.kind === 'create' && record.unanswered) made = await this.findCreated(record);
+      if (!made) {
+        if (record.kind === 'create' && !record.unanswered) record = await this.markSent(record);
+        ({ status, body } = await this.api.exchange(request.method, request.path, request.body));
       }
     } catch (e) {
       failure = e;
@@ -174,41 +234,150 @@ export class OutboxSender {
     const deleted = this.deletedDuringSend;
     this.inFlight = this.mergedDuringSend = undefined;
     this.deletedDuringSend = false;
-    const head = this.list[0];
-    const headIsThis = head !== undefined && (head === record || head === merged);
 
     if (failure !== undefined) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (failure.code === 'network') return 'network';
-      if (transientStatuses.has(failure.status)) return 'held';
+      if (failure.isNetwork) return { kind: 'network' };
+      if (passing(failure.status)) return { kind: 'held', retryAfterMs: failure.retryAfterMs };
+      if (failure.status === 404 && record.kind === 'delete') {
+        // gone already: what the delete wanted
+        await this.delivered(record, merged, deleted, undefined, undefined);
+        return { kind: 'sent' };
+      }
       if (failure.code === 'version_conflict' && failure.body && record.event_id !== null) {
+        let conflict: EventConflict | undefined;
         try {
-          const conflict = EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body);
-          this.conflictKinds.set(conflict, record.kind);
-          await this.setConflicts([...this.conflictList, conflict]);
+          conflict = EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body);
         } catch (bad) {
           if (!(bad instanceof RecordFormatError)) throw bad;
           // a conflict without the server's version cannot be put to the user: refused as any other
         }
+        if (conflict && record.kind === 'update' && appliedAlready(conflict.fields, conflict.current)) {
+          // the server has this very change: its reply was lost on an earlier try
+          await this.delivered(record, merged, deleted, undefined, conflict.current_version);
+          return { kind: 'sent' };
+        }
+        if (conflict) {
+          this.conflictKinds.set(conflict, record.kind);
+          await this.setConflicts([...this.conflictList, conflict]);
+          await this.setRecords(this.list.filter((r) => r !== record && r !== merged));
+          return { kind: 'sent' };
+        }
       }
-      // a refused change is dropped; an edit merged into a refused create goes with it
-      if (headIsThis) await this.setRecords(this.list.slice(1));
-      return 'sent';
+      await this.refused(record, merged, failure);
+      return { kind: 'sent' };
     }
 
-    const made = record.kind === 'create' ? createdAs(reply) : undefined;
-    if (made) this.created.set(record, made);
-    if (head === record) {
-      await this.setRecords(this.list.slice(1));
-    } else if (headIsThis && made) {
+    const result = made ? { event: made } : promisedReply(record, status, body);
+    // a page that is not the server's, a redirect, a mangled event: tried again later
+    if (!result) return { kind: 'held' };
+    await this.delivered(record, merged, deleted, result.event, result.event?.version);
+    return { kind: 'sent' };
+  }
+
+  /** Notes on the device that the create goes out, with the events it could be mistaken for. */
+  private async markSent(record: OutboxRecord): Promise<OutboxRecord> {
+    const fields = record.fields ?? {};
+    const range = this.rangeOf(fields);
+    const known = new Set<number>();
+    if (range) {
+      const seen = [...(this.hooks.shownEvents?.() ?? []), ...(await this.store.cachedEvents(range))];
+      for (const e of seen) if (e.id > 0 && matchesCreate(fields, e)) known.add(e.id);
+    }
+    const marked: OutboxRecord = { ...record, unanswered: { known: [...known] } };
+    this.replace(record, marked);
+    await this.setRecords(this.list);
+    return marked;
+  }
+
+  /** The event a create that went out without its reply made, if the server holds one. */
+  private async findCreated(record: OutboxRecord): Promise<EventItem | undefined> {
+    const fields = record.fields ?? {};
+    const range = this.rangeOf(fields);
+    if (!range) return undefined;
+    const reply = await this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) });
+    if (!Array.isArray(reply)) throw new ApiException(200, 'unknown');
+    const known = new Set(record.unanswered?.known ?? []);
+    let found: EventItem | undefined;
+    for (const json of reply) {
+      let e: EventItem;
+      try {
+        e = EventItem.fromJson(json);
+      } catch {
+        continue;
+      }
+      if (!known.has(e.id) && matchesCreate(fields, e) && (!found || e.id > found.id)) found = e;
+    }
+    return found;
+  }
+
+  /** The days around a create's times, to look for it on the server. */
+  private rangeOf(fields: JsonObject): { start: Date; end: Date } | undefined {
+    const at = (v: unknown) => {
+      if (typeof v !== 'string') return undefined;
+      if (/^\d{4}-\d{2}-\d{2}$/.test(v.trim())) {
+        try {
+          return date(v).getTime();
+        } catch {
+          return undefined;
+        }
+      }
+      return instantOf(v, typeof fields.timezone === 'string' ? fields.timezone : undefined);
+    };
+    const start = at(fields.start);
+    const end = at(fields.end);
+    if (start === undefined || end === undefined || !isJsonObject(fields)) return undefined;
+    return { start: new Date(Math.min(start, end) - DAY_MS), end: new Date(Math.max(start, end) + DAY_MS) };
+  }
+
+  /** The record reached the server; `version` is the event's version now. */
+  private async delivered(record: OutboxRecord, merged: OutboxRecord | undefined, deleted: boolean, event: EventItem | undefined, version: number | undefined): Promise<void> {
+    const made = record.kind === 'create' && event ? { id: event.id, version: event.version } : undefined;
+    if (made && event) {
+      this.created.set(record, made);
+      this.hooks.created?.(event);
+    }
+    let rest: OutboxRecord[];
+    const head = this.list.find((r) => r === record || r === merged);
+    if (head === record || !head) {
+      rest = this.list.filter((r) => r !== record);
+      if (deleted && made) rest = [deleteRecord(made.id, made.version), ...rest]; // deleted while on the way: the new event goes again
+    } else if (made) {
       // changed while its create was on the way: the change goes to the new event
       this.created.set(head, made);
-      await this.setRecords([updateRecord(made.id, made.version, head.fields ?? {}), ...this.list.slice(1)]);
-    } else if (deleted && made) {
-      // deleted while its create was on the way: the new event goes again
-      await this.setRecords([deleteRecord(made.id, made.version), ...this.list]);
+      const change = updateRecord(made.id, made.version, head.fields ?? {});
+      rest = this.list.map((r) => (r === head ? change : r));
+    } else {
+      rest = this.list.filter((r) => r !== head);
     }
-    return 'sent';
+    // the later changes of the event go with the version this reply gave
+    const id = made?.id ?? record.event_id;
+    if (version !== undefined && id !== null) {
+      rest = rest.map((r) => (r.event_id === id && (r.kind === 'update' || r.kind === 'delete') ? { ...r, version } : r));
+    }
+    await this.setRecords(rest);
+  }
+
+  /** The server refused the record for good: it leaves the outbox, and the user is told. */
+  private async refused(record: OutboxRecord, merged: OutboxRecord | undefined, failure: ApiException): Promise<void> {
+    const fields = (merged ?? record).fields;
+    const shown = record.event_id === null ? undefined : this.hooks.shownEvents?.().find((e) => e.id === record.event_id);
+    const cached = record.event_id === null || shown ? undefined : (await this.store.cachedEvents()).find((e) => e.id === record.event_id);
+    const title = typeof fields?.title === 'string' ? fields.title : (shown ?? cached)?.title;
+    const refusal: RefusedChange = { kind: record.kind, event_id: record.event_id, status: failure.status, code: failure.code };
+    if (fields) refusal.fields = fields;
+    if (record.original_start !== undefined) refusal.original_start = record.original_start;
+    if (title !== undefined) refusal.title = title;
+    await this.setRefusals([...this.refusedList, refusal]);
+    // an edit merged into a refused create goes with it
+    await this.setRecords(this.list.filter((r) => r !== record && r !== merged));
+  }
+
+  /** Puts `next` where `old` stands, for the screens' placeholders too. */
+  private replace(old: OutboxRecord, next: OutboxRecord): void {
+    this.list = this.list.map((r) => (r === old ? next : r));
+    for (const [id, r] of this.shown) if (r === old) this.shown.set(id, next);
+    if (this.inFlight === old) this.inFlight = next;
   }
 
   /** Takes a conflict out; the kind of change it stopped ("update" or "delete"). */
@@ -218,7 +387,12 @@ export class OutboxSender {
     return this.conflictKinds.get(conflict) ?? 'update';
   }
 
-  // The two below follow what was sent: the server has the change already, so the list in
+  /** The user was told of a refusal: it goes. */
+  async dismiss(refusal: RefusedChange): Promise<void> {
+    await this.setRefusals(this.refusedList.filter((r) => r !== refusal));
+  }
+
+  // The ones below follow what was sent: the server has the change already, so the list in
   // memory moves on even when the device fails to keep it (the record would go once more
   // after a restart, and the server's version check catches that).
 
@@ -228,6 +402,11 @@ export class OutboxSender {
     await this.store
       .setConflicts(conflicts.map((conflict) => ({ conflict, kind: this.conflictKinds.get(conflict) ?? 'update' })))
       .catch(() => undefined);
+  }
+
+  private async setRefusals(refusals: readonly RefusedChange[]): Promise<void> {
+    this.refusedList = refusals;
+    if (this.read) await this.store.setRefusals(refusals).catch(() => undefined);
   }
 
   private async setRecords(records: readonly OutboxRecord[]): Promise<void> {

@@ -234,7 +234,7 @@ export class Session extends Listenable {
       this.set('signedOut');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.code === 'network' && (await this.resumeOffline())) return;
+      if (e.isNetwork && (await this.resumeOffline())) return;
       this.set('needsServer');
     }
   }

@@ -18,6 +18,12 @@ export interface OutboxRecord {
   readonly fields?: JsonObject;
   /** The occurrence's original start as local wall-clock text (cancel_occurrence). */
   readonly original_start?: string;
+  /**
+   * A create that went out without the reply it was promised, so the server may hold it:
+   * before it goes again, an event made since with its calendar, title and times is taken
+   * as its result. `known` are the ids of such events that were there before it went out.
+   */
+  readonly unanswered?: { readonly known: readonly number[] };
 }
 
 export function createRecord(fields: JsonObject): OutboxRecord {
@@ -62,6 +68,10 @@ export function readOutbox(value: unknown): OutboxRecord[] {
     if ('version' in entry) record.version = version;
     if (isJsonObject(entry.fields)) record.fields = entry.fields;
     if (typeof entry.original_start === 'string') record.original_start = entry.original_start;
+    if (isJsonObject(entry.unanswered)) {
+      const known = Array.isArray(entry.unanswered.known) ? entry.unanswered.known.filter(isInt) : [];
+      record.unanswered = { known };
+    }
     records.push(record);
   }
   return records;
@@ -231,4 +241,94 @@ export function requestFor(record: OutboxRecord): OutboxRequest | undefined {
     default:
       return undefined;
   }
+}
+
+/** What a sent record became on the server, read from the reply it was promised. */
+export interface Delivered {
+  /** The event as the reply has it (not for a delete). */
+  event?: EventItem;
+}
+
+/**
+ * The reply a record's request promises, or undefined for any other: a delete answers 204
+ * with nothing; a create, an update and a change of an occurrence answer the event as JSON
+ * (of the same id, but for a create). A captive portal's page, a redirect or a mangled
+ * event is no delivery.
+ */
+export function promisedReply(record: OutboxRecord, status: number, body: unknown): Delivered | undefined {
+  const request = requestFor(record);
+  if (!request) return {};
+  if (request.method === 'DELETE') return status === 204 ? {} : undefined;
+  if (status < 200 || status > 201) return undefined;
+  let event: EventItem;
+  try {
+    event = EventItem.fromJson(body);
+  } catch {
+    return undefined;
+  }
+  if (record.kind !== 'create' && event.id !== record.event_id) return undefined;
+  return { event };
+}
+
+/** The instant of a time text of a change: with a zone as it says, without it as wall-clock time in `zone`. */
+export function instantOf(text: string, zone: string | undefined): number | undefined {
+  let d: Date;
+  try {
+    d = date(text);
+  } catch {
+    return undefined;
+  }
+  if (/T.*(Z|z|[+-]\d{2}(:?\d{2})?)$/.test(text.trim()) || !zone) return d.getTime();
+  // the text was read as the device's wall clock: move it to the same wall clock in `zone`
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }).formatToParts(d);
+    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+    const shown = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+    const wall = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+    // the zone's wall clock at d is `shown`; the wanted wall clock is `wall`
+    return d.getTime() + (wall - shown);
+  } catch {
+    return d.getTime();
+  }
+}
+
+function sameValue(key: string, mine: unknown, theirs: unknown, zone: string | undefined): boolean {
+  if ((mine === null || mine === undefined) && (theirs === null || theirs === undefined)) return true;
+  if ((key === 'start' || key === 'end') && typeof mine === 'string' && typeof theirs === 'string') {
+    // all-day dates compare as dates, times as instants
+    if (/^\d{4}-\d{2}-\d{2}$/.test(mine.trim())) return theirs.trim().startsWith(mine.trim());
+    const a = instantOf(mine, zone);
+    return a !== undefined && a === instantOf(theirs, zone);
+  }
+  if (Array.isArray(mine)) return Array.isArray(theirs) && mine.length === theirs.length && mine.every((m, i) => sameValue('', m, theirs[i], zone));
+  if (isJsonObject(mine)) return isJsonObject(theirs) && Object.keys(mine).every((k) => sameValue(k, mine[k], theirs[k], zone));
+  return mine === theirs;
+}
+
+/**
+ * Whether the server's current state already has the change: every field of it as the
+ * server has it (times compared as instants, lists and objects by what the change names).
+ * So a change whose reply was lost after the server applied it is not put to the user as
+ * a conflict with his own change.
+ */
+export function appliedAlready(fields: JsonObject, current: JsonObject): boolean {
+  const zone = typeof fields.timezone === 'string' ? fields.timezone : undefined;
+  const all = current.all_day === true;
+  return Object.entries(fields).every(([key, mine]) => {
+    if (key === 'version' || key === 'timezone') return true;
+    if (all && (key === 'start' || key === 'end') && typeof current[`${key}_date`] === 'string') return sameValue(key, mine, current[`${key}_date`], zone);
+    return sameValue(key, mine, current[key], zone);
+  });
+}
+
+/** The events that a waiting create may have become: same calendar, title and times. */
+export function matchesCreate(fields: JsonObject, event: EventItem): boolean {
+  if (event.calendar_id !== fields.calendar_id || (event.title ?? '') !== (typeof fields.title === 'string' ? fields.title : '')) return false;
+  const zone = typeof fields.timezone === 'string' ? fields.timezone : undefined;
+  const time = (v: unknown, at: Date) => {
+    if (typeof v !== 'string') return false;
+    if (/^\d{4}-\d{2}-\d{2}$/.test(v.trim())) return event.all_day && wallClockText(at).startsWith(v.trim());
+    return instantOf(v, zone) === at.getTime();
+  };
+  return time(fields.start, event.start) && time(fields.end, event.end);
 }

@@ -1,11 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventConflict } from '../../api/records';
+import type { RefusedChange } from '../../state/OfflineStore';
 import { HomeController, type HomeState } from './HomeController';
 
 class FakeState implements HomeState {
   offline = false;
   outbox: unknown[] = [];
   conflicts: EventConflict[] = [];
+  refusals: RefusedChange[] = [];
+  sending = true;
+  disposed = false;
+  async dismissRefusal(r: RefusedChange) {
+    this.refusals = this.refusals.filter((x) => x !== r);
+    this.notify();
+  }
+  pauseSending() {
+    this.sending = false;
+  }
+  resumeSending() {
+    this.sending = true;
+  }
+  dispose() {
+    this.disposed = true;
+  }
   loads = 0;
   resolved: [number, boolean][] = [];
   private listeners = new Set<() => void>();
@@ -104,4 +121,40 @@ describe('home page behaviour', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(showError).toHaveBeenCalledTimes(1);
   });
+
+  it('tells of refused changes one at a time, each once its notice has gone, and stops the outbox’s tries in the background', async () => {
+    const state = new FakeState();
+    const told: string[] = [];
+    let close!: () => void;
+    const c = new HomeController({
+      state,
+      askConflict: async () => true,
+      showError: vi.fn(),
+      tellRefusal: (r) => {
+        told.push(r.code);
+        return new Promise<void>((resolve) => (close = resolve));
+      },
+    });
+    c.start();
+    state.refusals = [{ kind: 'update', event_id: 1, status: 403, code: 'forbidden' }, { kind: 'delete', event_id: 2, status: 404, code: 'not_found' }];
+    state.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['forbidden']);
+    state.notify(); // a new notice while one is shown tells nothing twice
+    expect(told).toEqual(['forbidden']);
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['forbidden', 'not_found']);
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.refusals).toEqual([]);
+
+    c.paused();
+    expect(state.sending).toBe(false);
+    c.resumed();
+    expect(state.sending).toBe(true);
+    c.dispose();
+    expect(state.disposed).toBe(true);
+  });
 });
+

@@ -1,12 +1,18 @@
 import type { EventConflict } from '../../api/records';
+import type { RefusedChange } from '../../state/OfflineStore';
 
 /** What the home page's behaviour needs of the calendar state. */
 export interface HomeState {
   readonly offline: boolean;
   readonly outbox: readonly unknown[];
   readonly conflicts: readonly EventConflict[];
+  readonly refusals: readonly RefusedChange[];
   load(): Promise<void>;
   resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void>;
+  dismissRefusal(refusal: RefusedChange): Promise<void>;
+  pauseSending(): void;
+  resumeSending(): void;
+  dispose(): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -20,6 +26,8 @@ export interface HomeControllerOptions {
   /** Asks the user about one conflict: yes keeps the user's change; undefined counts as no. */
   askConflict: (conflict: EventConflict) => Promise<boolean | undefined>;
   showError: (error: unknown) => void;
+  /** Tells the user of a change the server refused; resolves once the notice has gone. */
+  tellRefusal?: (refusal: RefusedChange) => Promise<void>;
   timers?: Timers;
   /** Runs `fn` after the current frame. */
   afterFrame?: (fn: () => void) => void;
@@ -43,6 +51,7 @@ export class HomeController {
   private readonly timers: Timers;
   private changeTimer: unknown;
   private resolving = false;
+  private telling = false;
   private disposed = false;
   private unsubscribe: (() => void) | undefined;
 
@@ -64,12 +73,19 @@ export class HomeController {
     if (this.changeTimer !== undefined) this.timers.clearTimeout(this.changeTimer);
     this.changeTimer = undefined;
     this.unsubscribe?.();
+    this.state.dispose();
   }
 
   /** The app is back in the foreground: catch up when offline or with changes waiting. */
   resumed(): void {
     if (this.disposed) return;
+    this.state.resumeSending();
     if (this.state.offline || this.state.outbox.length > 0) void this.state.load().catch(() => {});
+  }
+
+  /** The app went to the background: no tries of the outbox's own meanwhile. */
+  paused(): void {
+    if (!this.disposed) this.state.pauseSending();
   }
 
   /** A live notice that data changed elsewhere. */
@@ -83,10 +99,27 @@ export class HomeController {
   }
 
   private onStateChanged(): void {
+    if (!this.telling && !this.disposed && this.state.refusals.length > 0 && this.options.tellRefusal) void this.tellAll();
     if (this.resolving || this.disposed || this.state.conflicts.length === 0) return;
     this.resolving = true;
     const run = () => void this.resolveAll();
     (this.options.afterFrame ?? ((fn) => globalThis.setTimeout(fn, 0)))(run);
+  }
+
+  /** Tells of the refused changes one after the other; each goes once its notice has gone. */
+  private async tellAll(): Promise<void> {
+    this.telling = true;
+    try {
+      while (!this.disposed && this.state.refusals.length > 0) {
+        const refusal = this.state.refusals[0];
+        await this.options.tellRefusal!(refusal);
+        await this.state.dismissRefusal(refusal);
+      }
+    } catch (e) {
+      if (!this.disposed) this.options.showError(e);
+    } finally {
+      this.telling = false;
+    }
   }
 
   private async resolveAll(): Promise<void> {

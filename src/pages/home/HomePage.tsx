@@ -38,6 +38,8 @@ import { formatDate } from '../../util/format';
 import { type LayoutSize, layoutSizeFor } from '../../util/layoutSize';
 import { useListenable } from '../../util/listenable';
 import { bannerText } from './banner';
+import { refusalDay, refusalText } from './refusals';
+import type { RefusedChange } from '../../state/OfflineStore';
 import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
@@ -89,6 +91,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
   // one), without being started again
   const showErrorRef = useRef(showError);
   showErrorRef.current = showError;
+  const textsRef = useRef(l);
+  textsRef.current = l;
 
   // the state lives as long as the page; it is built from the signed-in session once
   const [state] = useState(
@@ -131,9 +135,22 @@ export function HomePage({ session, version }: { session: Session; version: stri
       showError: (e) => {
         if (shown.current) showErrorRef.current(e);
       },
+      tellRefusal: (refusal) =>
+        new Promise<void>((resolve) => {
+          if (!shown.current) return resolve();
+          const texts = textsRef.current;
+          messenger.show({
+            text: refusalText(texts, refusal),
+            action: { label: texts.outboxOpen, testId: 'refused-open', onClick: () => openRefusedRef.current(refusal) },
+            duration: 10_000,
+            testId: 'refused-notice',
+            onClose: resolve,
+          });
+        }),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
     });
     const live = liveUpdatesFor(session.api, () => controller.changedElsewhere());
+    const stopPause = platform.lifecycle.onPause(() => controller.paused());
     const stopResume = platform.lifecycle.onResume(() => controller.resumed());
     controller.start();
     live.start();
@@ -141,11 +158,12 @@ export function HomePage({ session, version }: { session: Session; version: stri
     rootRef.current?.focus();
     return () => {
       shown.current = false;
+      stopPause();
       stopResume();
       live.stop();
       controller.dispose();
     };
-  }, [state, session, platform, dialogs]);
+  }, [state, session, platform, dialogs, messenger]);
 
   // the expanded layout has no drawer: one left open would catch the back button unseen
   // and open again when the window narrows
@@ -170,6 +188,16 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const openEvent = useCallback((event: EventItem) => {
     window.dispatchEvent(new CustomEvent<{ event: EventItem }>('tavrelo:open-event', { detail: { event } }));
   }, []);
+  // "Open" on the notice of a refused change: its event's day (the editor takes over once it can open it)
+  const openRefused = useCallback(
+    (refusal: RefusedChange) => {
+      const day = refusalDay(refusal, state.events);
+      if (day) run(() => state.goTo(day));
+    },
+    [state, run],
+  );
+  const openRefusedRef = useRef(openRefused);
+  openRefusedRef.current = openRefused;
 
   const offerUndo = useCallback(
     (before: EventItem) => {

@@ -28,12 +28,13 @@ declare global {
  */
 export class BrowserLifecycle implements AppLifecycle {
   private readonly resumeListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
   private readonly back = new BackHandlers();
 
   constructor(doc: Document = document) {
     doc.addEventListener('visibilitychange', () => {
-      if (doc.visibilityState !== 'visible') return;
-      for (const listener of [...this.resumeListeners]) listener();
+      const listeners = doc.visibilityState === 'visible' ? this.resumeListeners : this.pauseListeners;
+      for (const listener of [...listeners]) listener();
     });
     const view = doc.defaultView;
     if (view) view.__tavreloBack = () => this.back.dispatch();
@@ -43,6 +44,12 @@ export class BrowserLifecycle implements AppLifecycle {
     const entry = () => listener();
     this.resumeListeners.add(entry);
     return () => this.resumeListeners.delete(entry);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    const entry = () => listener();
+    this.pauseListeners.add(entry);
+    return () => this.pauseListeners.delete(entry);
   }
 
   onBack(handler: () => boolean): Unsubscribe {

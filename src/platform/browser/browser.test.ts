@@ -58,12 +58,15 @@ describe('BrowserLifecycle', () => {
     document.dispatchEvent(new Event('visibilitychange'));
   };
 
-  it('reports a resume when the page becomes visible, not when it is hidden', () => {
+  it('reports a resume when the page becomes visible, not when it is hidden, and a pause when hidden', () => {
     const lifecycle = new BrowserLifecycle();
     const resumed = vi.fn();
+    const paused = vi.fn();
     const stop = lifecycle.onResume(resumed);
+    lifecycle.onPause(paused);
     show('hidden');
     expect(resumed).not.toHaveBeenCalled();
+    expect(paused).toHaveBeenCalledTimes(1);
     show('visible');
     expect(resumed).toHaveBeenCalledTimes(1);
     stop();

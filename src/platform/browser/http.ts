@@ -1,7 +1,25 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../types';
+import { HTTP_CONNECT_TIMEOUT_MS, HTTP_READ_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../types';
 
-/** HTTP through the web platform's `fetch`; also serves Node-based tests against the dev server. */
+export interface FetchHttpOptions {
+  /** Until the reply's head has come. */
+  connectTimeoutMs?: number;
+  /** Between two parts of the reply's body. */
+  readTimeoutMs?: number;
+}
+
+/**
+ * HTTP through the web platform's `fetch`; also serves Node-based tests against the dev
+ * server. A request that runs past a time limit is cut and fails as no connection.
+ */
 export class FetchHttpClient implements HttpClient {
+  private readonly connectTimeoutMs: number;
+  private readonly readTimeoutMs: number;
+
+  constructor(options: FetchHttpOptions = {}) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? HTTP_CONNECT_TIMEOUT_MS;
+    this.readTimeoutMs = options.readTimeoutMs ?? HTTP_READ_TIMEOUT_MS;
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     let body: BodyInit | undefined;
     let headers = { ...request.headers };
@@ -15,12 +33,31 @@ export class FetchHttpClient implements HttpClient {
       form.append(part.field, new Blob([part.bytes as BlobPart], { type: part.contentType }), part.filename);
       body = form;
     }
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
     try {
-      const reply = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit', redirect: 'follow' });
-      const bytes = new Uint8Array(await reply.arrayBuffer());
-      return { status: reply.status, bytes };
+      const reply = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit', redirect: 'follow', signal: controller.signal });
+      const chunks: Uint8Array[] = [];
+      const reader = reply.body?.getReader();
+      for (;;) {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), this.readTimeoutMs);
+        if (!reader) break;
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+      }
+      const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        bytes.set(c, at);
+        at += c.length;
+      }
+      return { status: reply.status, bytes, retryAfter: reply.headers.get('retry-after') ?? undefined };
     } catch (e) {
       throw new HttpNetworkError(e instanceof Error ? e.message : 'network failure', { cause: e });
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -17,11 +17,15 @@ export class CapacitorAppInfo implements AppInfo {
  */
 export class CapacitorLifecycle implements AppLifecycle {
   private readonly resumeListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
   private readonly back = new BackHandlers();
 
   constructor() {
     void App.addListener('resume', () => {
       for (const listener of [...this.resumeListeners]) listener();
+    });
+    void App.addListener('pause', () => {
+      for (const listener of [...this.pauseListeners]) listener();
     });
     void App.addListener('backButton', () => {
       if (!this.back.dispatch()) void App.minimizeApp();
@@ -32,6 +36,12 @@ export class CapacitorLifecycle implements AppLifecycle {
     const entry = () => listener();
     this.resumeListeners.add(entry);
     return () => this.resumeListeners.delete(entry);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    const entry = () => listener();
+    this.pauseListeners.add(entry);
+    return () => this.pauseListeners.delete(entry);
   }
 
   onBack(handler: () => boolean): Unsubscribe {

@@ -1,5 +1,10 @@
 // @vitest-environment node
-import { HttpNetworkError, type HttpMultipart } from '../types';
+import { ApiClient } from '../../api/ApiClient';
+import { ApiException } from '../../api/ApiException';
+import { EventItem, RecordFormatError } from '../../api/records';
+import { SecureTokenStore } from '../../api/SecureTokenStore';
+import { MemoryStore } from '../memory';
+import { HTTP_CONNECT_TIMEOUT_MS, HTTP_READ_TIMEOUT_MS, HttpNetworkError, type HttpMultipart } from '../types';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { CapacitorHttpClient, nativeOptions, replyBytes } from './http';
 import { multipartBody } from './multipart';
@@ -70,6 +75,8 @@ describe('nativeOptions', () => {
       data: '{"a":"ü"}',
       dataType: undefined,
       responseType: 'arraybuffer',
+      connectTimeout: HTTP_CONNECT_TIMEOUT_MS,
+      readTimeout: HTTP_READ_TIMEOUT_MS,
     });
   });
 
@@ -134,4 +141,27 @@ describe('CapacitorHttpClient', () => {
     request.mockRejectedValueOnce(new Error('Unable to resolve host "calendar.example"'));
     await expect(new CapacitorHttpClient().send({ method: 'GET', url: 'https://calendar.example/api/version', headers: {} })).rejects.toBeInstanceOf(HttpNetworkError);
   });
+
+  /** Nested `depth` lists deep, as the native side hands a parsed reply over. */
+  const deep = (depth: number) => {
+    let v: unknown = 1;
+    for (let i = 0; i < depth; i++) v = [v];
+    return v;
+  };
+  const api = () => new ApiClient({ baseUrl: 'http://h/api', tokens: new SecureTokenStore(new MemoryStore()), http: new CapacitorHttpClient() });
+
+  it.each([
+    ['a deeply nested success', 200, deep(200_000), RecordFormatError],
+    ['a deeply nested refusal', 409, { detail: 'version_conflict', current: deep(200_000) }, ApiException],
+    ['a reply without a status', undefined, {}, ApiException],
+  ])('maps %s to the app’s own errors', async (_, status, data, error) => {
+    request.mockResolvedValueOnce({ status, headers: { 'Content-Type': 'application/json' }, data });
+    await expect(api().get('/events/1').then((reply) => EventItem.fromJson(reply))).rejects.toBeInstanceOf(error);
+  });
+
+  it('passes on the Retry-After of a busy server', async () => {
+    request.mockResolvedValueOnce({ status: 503, headers: { 'Retry-After': '7', 'Content-Type': 'application/json' }, data: { detail: 'busy' } });
+    await expect(api().patch('/events/1', {})).rejects.toMatchObject({ status: 503, retryAfterMs: 7000 });
+  });
 });
+

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../types';
+import { HTTP_CONNECT_TIMEOUT_MS, HTTP_READ_TIMEOUT_MS, type HttpClient, type HttpRequest, type HttpResponse, HttpNetworkError } from '../types';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { multipartBody, multipartContentType, newBoundary } from './multipart';
 
@@ -84,13 +84,17 @@ export function nativeOptions(request: HttpRequest, boundary = newBoundary()) {
     data,
     dataType,
     responseType: 'arraybuffer' as const,
+    // a request past its time limit fails on the native side like a lost connection
+    connectTimeout: HTTP_CONNECT_TIMEOUT_MS,
+    readTimeout: HTTP_READ_TIMEOUT_MS,
   };
 }
 
 /**
  * HTTP through the platform's native stack rather than the WebView, so a self-hosted server
  * needs no cross-origin headers and plain-HTTP servers are reached under the app's
- * cleartext policy. There is no time limit of the client's own.
+ * cleartext policy. Connecting and reading have time limits; past them the request fails as
+ * no connection.
  */
 export class CapacitorHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -102,6 +106,15 @@ export class CapacitorHttpClient implements HttpClient {
       // or a connection closed mid-reply.
       throw new HttpNetworkError(e instanceof Error ? e.message : 'network failure', { cause: e });
     }
-    return { status: reply.status, bytes: replyBytes(reply) };
+    if (!reply || typeof reply.status !== 'number') throw new HttpNetworkError('no status in the native reply');
+    let bytes: Uint8Array;
+    try {
+      bytes = replyBytes(reply);
+    } catch {
+      // A body the native side parsed but that cannot be written back as text (nested too
+      // deeply, for one) is no readable body: the status stands, the reader sees none.
+      bytes = new Uint8Array();
+    }
+    return { status: reply.status, bytes, retryAfter: headerValue(reply.headers, 'retry-after') };
   }
 }

@@ -61,6 +61,7 @@ export class MemoryAppInfo implements AppInfo {
 /** Lifecycle whose resume and back events a test fires itself. */
 export class MemoryLifecycle implements AppLifecycle {
   private readonly resumeListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
   private readonly backHandlers: (() => boolean)[] = [];
   /** Set when a back press reached no handler, i.e. the app would have left. */
   left = false;
@@ -68,6 +69,11 @@ export class MemoryLifecycle implements AppLifecycle {
   onResume(listener: () => void): Unsubscribe {
     this.resumeListeners.add(listener);
     return () => this.resumeListeners.delete(listener);
+  }
+
+  onPause(listener: () => void): Unsubscribe {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
   }
 
   onBack(handler: () => boolean): Unsubscribe {
@@ -80,6 +86,10 @@ export class MemoryLifecycle implements AppLifecycle {
 
   resume(): void {
     for (const l of [...this.resumeListeners]) l();
+  }
+
+  pause(): void {
+    for (const l of [...this.pauseListeners]) l();
   }
 
   back(): void {

@@ -79,6 +79,12 @@ export class FakeServer implements CalendarApi {
   delete(path: string, body?: unknown): Promise<unknown> {
     return this.call({ method: 'DELETE', path, body });
   }
+  /** Answers as the server does: 201 for a new event, 204 for a delete, 200 otherwise. */
+  async exchange(method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+    const reply = await this.call({ method, path, body });
+    const bare = path.split('?')[0];
+    return { status: method === 'POST' && bare === '/events' ? 201 : method === 'DELETE' ? 204 : 200, body: reply };
+  }
 
   private async call(call: Call): Promise<unknown> {
     await this.before?.(call);
@@ -118,7 +124,7 @@ export class FakeServer implements CalendarApi {
         this.events.set(id, changed);
         return changed;
       }
-      return {};
+      return e;
     }
     const pref = /^\/calendars\/(\d+)\/preference$/.exec(bare);
     if (pref && method === 'PUT') {
