@@ -726,7 +726,8 @@ export class CalendarState extends Listenable {
       throw e;
     }
     this.isSyncing = false;
-    if (outcome.kind === 'network') this.isOffline = true;
+    // the server answered: not offline, whatever it answered
+    this.isOffline = outcome.kind === 'network';
     this.notify();
     if (outcome.kind === 'held') this.planRetry(outcome.retryAfterMs);
     else if (outcome.kind === 'done') this.retryRound = 0;

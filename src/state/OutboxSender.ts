@@ -125,10 +125,11 @@ export class OutboxSender {
     this.list.forEach((r, p) => {
       if (createsPlaceholder(r)) shown.set(placeholderId(p), r);
     });
-    // A screen may still hold the placeholder of a create that went out (an editor left open
-    // across the sending): its id keeps naming the new event until a waiting create takes it.
+    // A screen may still hold a placeholder shown before: the create of an event that went
+    // out (an editor left open across the sending), or one renumbered since. Its id keeps
+    // naming that create until the new numbering gives the id to another.
     for (const [id, record] of this.shown) {
-      if (!shown.has(id) && this.created.has(record) && !this.list.includes(record)) shown.set(id, record);
+      if (!shown.has(id) && (this.created.has(record) || this.list.includes(record))) shown.set(id, record);
     }
     this.shown = shown;
   }
@@ -220,8 +221,20 @@ export class OutboxSender {
     let status = 0;
     let body: unknown;
     let failure: unknown;
+    if (record.kind === 'create' && record.unanswered) {
+      // it may have been made already: look for it before it goes again
+      let found: EventItem | undefined | 'unknown';
+      try {
+        found = await this.findCreated(record);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (e.isNetwork) return this.release({ kind: 'network' });
+        found = 'unknown';
+      }
+      if (found === 'unknown') return this.release({ kind: 'held' });
+      made = found;
+    }
     try {
-      if (record.kind === 'create' && record.unanswered) made = await this.findCreated(record);
       if (!made) {
         if (record.kind === 'create' && !record.unanswered) record = await this.markSent(record);
         ({ status, body } = await this.api.exchange(request.method, request.path, request.body));
@@ -238,8 +251,9 @@ export class OutboxSender {
     if (failure !== undefined) {
       if (!(failure instanceof ApiException)) throw failure;
       if (failure.isNetwork) return { kind: 'network' };
-      if (passing(failure.status)) return { kind: 'held', retryAfterMs: failure.retryAfterMs };
-      if (failure.status === 404 && record.kind === 'delete') {
+      // a refusal that is not the server's own (no JSON body), or one of the moment, holds the change
+      if (passing(failure.status) || failure.body === undefined) return { kind: 'held', retryAfterMs: failure.retryAfterMs };
+      if (failure.status === 404 && failure.code === 'not_found' && record.kind === 'delete') {
         // gone already: what the delete wanted
         await this.delivered(record, merged, deleted, undefined, undefined);
         return { kind: 'sent' };
@@ -290,13 +304,20 @@ export class OutboxSender {
     return marked;
   }
 
-  /** The event a create that went out without its reply made, if the server holds one. */
-  private async findCreated(record: OutboxRecord): Promise<EventItem | undefined> {
+  /** Ends a try before its request went out. */
+  private release(attempt: Attempt): Attempt {
+    this.inFlight = this.mergedDuringSend = undefined;
+    this.deletedDuringSend = false;
+    return attempt;
+  }
+
+  /** The event a create that went out without its reply made, if the server holds one; "unknown" when that cannot be told now. */
+  private async findCreated(record: OutboxRecord): Promise<EventItem | undefined | 'unknown'> {
     const fields = record.fields ?? {};
     const range = this.rangeOf(fields);
     if (!range) return undefined;
     const reply = await this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) });
-    if (!Array.isArray(reply)) throw new ApiException(200, 'unknown');
+    if (!Array.isArray(reply)) return 'unknown';
     const known = new Set(record.unanswered?.known ?? []);
     let found: EventItem | undefined;
     for (const json of reply) {

@@ -36,7 +36,12 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     let timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
     try {
-      const reply = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit', redirect: 'follow', signal: controller.signal });
+      // A change is never sent on to where a redirect points (a sign-in proxy's page): the
+      // redirect is its reply. Reading follows redirects, as a moved server needs.
+      const redirect = request.method === 'GET' || request.method === 'HEAD' ? 'follow' : 'manual';
+      const reply = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit', redirect, signal: controller.signal });
+      // the browser hides a redirect it did not follow: it is one, with nothing to read
+      if (reply.type === 'opaqueredirect') return { status: 302, bytes: new Uint8Array() };
       const chunks: Uint8Array[] = [];
       const reader = reply.body?.getReader();
       for (;;) {

@@ -75,6 +75,7 @@ describe('nativeOptions', () => {
       data: '{"a":"ü"}',
       dataType: undefined,
       responseType: 'arraybuffer',
+      disableRedirects: true,
       connectTimeout: HTTP_CONNECT_TIMEOUT_MS,
       readTimeout: HTTP_READ_TIMEOUT_MS,
     });

@@ -84,6 +84,8 @@ export function nativeOptions(request: HttpRequest, boundary = newBoundary()) {
     data,
     dataType,
     responseType: 'arraybuffer' as const,
+    // a change is never sent on to where a redirect points; reading follows redirects
+    disableRedirects: request.method !== 'GET' && request.method !== 'HEAD',
     // a request past its time limit fails on the native side like a lost connection
     connectTimeout: HTTP_CONNECT_TIMEOUT_MS,
     readTimeout: HTTP_READ_TIMEOUT_MS,
