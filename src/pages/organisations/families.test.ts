@@ -54,7 +54,7 @@ describe('what a role is offered', () => {
     ['member', 0, false],
     ['guest', 0, false],
   ])('a %s managing %i groups sees the users’ menus: %s', (role, groups, offered) => {
-    const manageable = Array.from({ length: groups }, (_, i) => readGroup({ id: i, name: 'g', can_manage: true }));
+    const manageable = Array.from({ length: groups }, (_, i) => readGroup({ id: i + 1, name: 'g', can_manage: true }));
     expect(offersUserActions({ role }, manageable)).toBe(offered);
   });
 
