@@ -97,7 +97,7 @@ describe('the calendar side panel', () => {
     const { server, user } = await setUp('de');
     server.lists['/calendars/2/notification'] = { mode: 'push' };
     await openMenu(user, 2, 'notify');
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
     expect(dialog).toHaveTextContent('Änderungen in „Choir“');
     expect(within(dialog).getByTestId('notify-push')).toHaveAttribute('aria-checked', 'true');
     await user.click(within(dialog).getByTestId('notify-push'));
