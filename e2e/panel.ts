@@ -1,9 +1,31 @@
 // Helpers of the side-panel journeys: the panel itself (the drawer of a phone, the left panel
 // of a tablet), and calendars and events set up over HTTP.
-import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { UserClient } from '../devserver/server';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer, UserClient } from '../devserver/server';
+import { launchBrowser, startServer } from './harness';
 import { startOfDay, wallClockText } from '../src/util/dates';
+
+/** A browser and a dev server for the file's journeys; the server is back at its start before each. */
+export function journeys(): { browser: Browser; server: DevServer } {
+  const env = {} as { browser: Browser; server: DevServer };
+  beforeAll(async () => {
+    env.browser = await launchBrowser();
+    env.server = await startServer();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  beforeEach(() => env.server.control.reset());
+  afterEach(async () => {
+    for (const context of env.browser.contexts()) await context.close();
+  });
+  return env;
+}
+
+/** Presses the back button; true when something on the screen took it. */
+export const back = (page: Page) => page.evaluate(() => window.__tavreloBack!());
 
 export interface ServerCalendar {
   id: number;

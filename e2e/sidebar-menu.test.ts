@@ -1,36 +1,21 @@
 // Journeys of a calendar's options menu: the entries a calendar offers, recolouring it,
 // its notification mode, fetching a subscription again, and the long-press notice.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { localizationsFor } from '../src/l10n';
 import { expectAccessible } from './a11y';
-import { launchBrowser, openSignedIn, startServer } from './harness';
-import { calendarNamed, menuEntry, openPanel, panelParts } from './panel';
+import { openSignedIn } from './harness';
+import { calendarNamed, journeys, menuEntry, openPanel, panelParts } from './panel';
 
 const ANNA = 'anna@berger.example';
 
-let browser: Browser;
-let server: DevServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.control.reset());
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-});
+const env = journeys();
 
 describe('the options menu on a phone', () => {
   it('recolours a calendar, changes its notification mode and points to the web app on a long press', async () => {
     const l = localizationsFor('de');
-    const anna = server.control.asUser(ANNA);
+    const anna = env.server.control.asUser(ANNA);
     const own = await calendarNamed(anna, 'Anna'); // in the standard palette, so the dialog marks it
-    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
+    const page = await openSignedIn(env.browser, env.server, { window: 'phone', locale: 'de-DE', email: ANNA });
     const panel = await openPanel(page);
 
     await menuEntry(page, own.id, 'color');
@@ -70,8 +55,8 @@ describe('the options menu on a phone', () => {
 describe('the options menu on a tablet', () => {
   it('offers what each calendar allows, and fetches a subscription again', async () => {
     const l = localizationsFor('en');
-    const anna = server.control.asUser(ANNA);
-    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    const anna = env.server.control.asUser(ANNA);
+    const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale: 'en-GB', email: ANNA });
     await openPanel(page);
     const entries = async (calendarId: number) => {
       await page.getByTestId('sidebar').getByTestId(`color-${calendarId}`).first().click();

@@ -1,39 +1,22 @@
 // Journeys of the calendar side panel: whose calendars are shown (one calendar, a person, a
 // group), the choice surviving a restart, the colour mode, the mini month moving the views,
 // and the drawer of a phone with the back button.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { localizationsFor } from '../src/l10n';
 import { addMonths, dayText, startOfMonth } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
 import { expectAccessible } from './a11y';
-import { launchBrowser, openSignedIn, startServer } from './harness';
-import { calendarNamed, eventToday, openPanel, panelParts, shown, tick } from './panel';
+import { openSignedIn } from './harness';
+import { back, calendarNamed, eventToday, journeys, openPanel, panelParts, shown, tick } from './panel';
 
 const ANNA = 'anna@berger.example';
 
-let browser: Browser;
-let server: DevServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.control.reset());
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-});
-
-const back = (page: Page) => page.evaluate(() => window.__tavreloBack!());
+const env = journeys();
 
 describe('showing and hiding calendars', () => {
   it('follows a calendar, a person and a group in the views, and keeps the choice over a restart', async () => {
-    const anna = server.control.asUser(ANNA);
-    const ben = server.control.asUser('ben@berger.example');
+    const anna = env.server.control.asUser(ANNA);
+    const ben = env.server.control.asUser('ben@berger.example');
     // Ben gets a second calendar that he shares with Anna, so his entry is a tristate line
     const club = await ben.post('/calendars', { name: 'Ben’s club', color: '#00897B', timezone: 'Europe/Berlin' });
     await ben.post('/shares', { object_type: 'calendar', object_id: club.body.id, grantee_type: 'user', grantee_id: 1, level: 'details' });
@@ -47,7 +30,7 @@ describe('showing and hiding calendars', () => {
     const benId = 2;
 
     const l = localizationsFor('en');
-    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale: 'en-GB', email: ANNA });
     const panel = await openPanel(page);
     expect(await panel.getByRole('heading').allTextContents()).toEqual([l.sidebarMyCalendars, l.sidebarGroupCalendars, l.sidebarExternalCalendars]);
     await expect.poll(() => shown(page, 'Probe club')).toBe(1);
@@ -85,7 +68,7 @@ describe('showing and hiding calendars', () => {
 describe('the drawer of a phone', () => {
   it('moves the views with its mini month, changes the colour mode and closes on the back button', async () => {
     const l = localizationsFor('de');
-    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
+    const page = await openSignedIn(env.browser, env.server, { window: 'phone', locale: 'de-DE', email: ANNA });
     const panel = await openPanel(page);
     await expectAccessible(page, 'the drawer');
 

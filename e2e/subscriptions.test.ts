@@ -1,36 +1,21 @@
 // Journeys of adding calendars: an ICS subscription with its failed fetch, edited and ended;
 // a new calendar; a person's calendars shown again or asked for.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { localizationsFor } from '../src/l10n';
 import { palettes, toHex } from '../src/util/colors';
 import { expectAccessible } from './a11y';
-import { launchBrowser, openSignedIn, startServer } from './harness';
-import { calendarNamed, calendarsOf, menuEntry, openPanel, panelParts, tick } from './panel';
+import { openSignedIn } from './harness';
+import { calendarNamed, calendarsOf, journeys, menuEntry, openPanel, panelParts, tick } from './panel';
 
 const ANNA = 'anna@berger.example';
 
-let browser: Browser;
-let server: DevServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.control.reset());
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-});
+const env = journeys();
 
 describe('ICS subscriptions', () => {
   it('subscribes to an address, shows its failed fetch, edits and ends the subscription', async () => {
     const l = localizationsFor('de');
-    const anna = server.control.asUser(ANNA);
-    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'de-DE', email: ANNA });
+    const anna = env.server.control.asUser(ANNA);
+    const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale: 'de-DE', email: ANNA });
     const panel = await openPanel(page);
 
     await panel.getByTestId('add-calendar').click();
@@ -80,11 +65,11 @@ describe('ICS subscriptions', () => {
 describe('adding calendars on a phone', () => {
   it('creates a calendar, shows a person’s hidden calendars again and asks another for access', async () => {
     const l = localizationsFor('en');
-    const anna = server.control.asUser(ANNA);
+    const anna = env.server.control.asUser(ANNA);
     const david = await calendarNamed(anna, 'David');
     await anna.put(`/calendars/${david.id}/preference`, { visible: false, color: null, sort_order: david.id });
     const count = (await calendarsOf(anna)).length;
-    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'en-GB', email: ANNA });
+    const page = await openSignedIn(env.browser, env.server, { window: 'phone', locale: 'en-GB', email: ANNA });
     const panel = await openPanel(page);
 
     await panel.getByTestId('add-calendar').click();

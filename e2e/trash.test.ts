@@ -1,43 +1,26 @@
 // Journeys of the trash: deleting a calendar and bringing its event back into another one,
 // and restoring a deleted event where it was.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { localizationsFor } from '../src/l10n';
 import { startOfDay } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
 import { expectAccessible } from './a11y';
-import { launchBrowser, openSignedIn, startServer } from './harness';
-import { calendarNamed, eventToday, menuEntry, openPanel, shown } from './panel';
+import { openSignedIn } from './harness';
+import { back, calendarNamed, eventToday, journeys, menuEntry, openPanel, shown } from './panel';
 
 const ANNA = 'anna@berger.example';
 
-let browser: Browser;
-let server: DevServer;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.control.reset());
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-});
-
-const back = (page: Page) => page.evaluate(() => window.__tavreloBack!());
+const env = journeys();
 
 describe('the trash', () => {
   it('keeps the event of a deleted calendar and restores it into another calendar', async () => {
     const l = localizationsFor('de');
-    const anna = server.control.asUser(ANNA);
+    const anna = env.server.control.asUser(ANNA);
     const choir = await anna.post('/calendars', { name: 'Chor', color: '#43A047', timezone: 'Europe/Berlin' });
     const eventId = await eventToday(anna, choir.body.id, 'Chorprobe', 3);
     const work = await calendarNamed(anna, 'Work');
 
-    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
+    const page = await openSignedIn(env.browser, env.server, { window: 'phone', locale: 'de-DE', email: ANNA });
     await expect.poll(() => shown(page, 'Chorprobe')).toBe(1);
     await openPanel(page);
     await menuEntry(page, choir.body.id, 'delete-calendar');
@@ -73,12 +56,12 @@ describe('the trash', () => {
 
   it('restores a deleted event where it was', async () => {
     const l = localizationsFor('en');
-    const anna = server.control.asUser(ANNA);
+    const anna = env.server.control.asUser(ANNA);
     const own = await calendarNamed(anna, 'Anna');
     const eventId = await eventToday(anna, own.id, 'Recycling', 4);
     expect((await anna.delete(`/events/${eventId}`)).status).toBe(204);
 
-    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale: 'en-GB', email: ANNA });
     const panel = await openPanel(page);
     await panel.getByTestId('open-trash').click();
     const line = page.getByTestId(`trash-${eventId}`);

@@ -189,22 +189,18 @@ export function CalendarSidebar({ state, onAdd, onShare, onSchedule, onNavigate 
       </Menu>
       <Box sx={{ height: 8 }} />
 
-      <SectionHeading>{l.sidebarMyCalendars}</SectionHeading>
-      <Box component="ul" sx={listReset}>
+      <Section heading={l.sidebarMyCalendars}>
         {sections.own.map((c) => (
           <CalendarRow key={c.id} calendar={c} ctx={rows} />
         ))}
-      </Box>
+      </Section>
 
       {sections.groups.length > 0 && (
-        <>
-          <SectionHeading>{l.sidebarGroupCalendars}</SectionHeading>
-          <Box component="ul" sx={listReset}>
-            {sections.groups.map((g) => (
-              <GroupTile key={g.id} group={g} ctx={rows} />
-            ))}
-          </Box>
-        </>
+        <Section heading={l.sidebarGroupCalendars}>
+          {sections.groups.map((g) => (
+            <GroupTile key={g.id} group={g} ctx={rows} />
+          ))}
+        </Section>
       )}
 
       {sections.shared.length > 0 && (
@@ -223,14 +219,11 @@ export function CalendarSidebar({ state, onAdd, onShare, onSchedule, onNavigate 
       )}
 
       {sections.external.length > 0 && (
-        <>
-          <SectionHeading>{l.sidebarExternalCalendars}</SectionHeading>
-          <Box component="ul" sx={listReset}>
-            {sections.external.map((c) => (
-              <CalendarRow key={c.id} calendar={c} ctx={rows} />
-            ))}
-          </Box>
-        </>
+        <Section heading={l.sidebarExternalCalendars}>
+          {sections.external.map((c) => (
+            <CalendarRow key={c.id} calendar={c} ctx={rows} />
+          ))}
+        </Section>
       )}
 
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', mt: 1 }}>
@@ -287,11 +280,17 @@ function PageProgress() {
   );
 }
 
-function SectionHeading({ children }: { children: ReactNode }) {
+/** A heading in the small title style and the list below it. */
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
   return (
-    <Typography variant="subtitle2" component="h2" sx={{ px: 1.5, pt: 1.5, pb: 0.5, color: 'text.secondary' }}>
-      {children}
-    </Typography>
+    <>
+      <Typography variant="subtitle2" component="h2" sx={{ px: 1.5, pt: 1.5, pb: 0.5, color: 'text.secondary' }}>
+        {heading}
+      </Typography>
+      <Box component="ul" sx={listReset}>
+        {children}
+      </Box>
+    </>
   );
 }
 

@@ -57,29 +57,21 @@ export async function runMenuEntry(entry: MenuEntry, calendar: CalendarInfo, ctx
       await state.updateSubscription(calendar, answer.hours, answer.url === '' ? undefined : answer.url);
       return;
     }
-    case 'end-subscription': {
-      const { askConfirm } = await import('../askConfirm');
-      const ok = await askConfirm(dialogs, {
-        title: l.sidebarMenuEndSubscription,
-        text: l.sidebarEndSubscriptionText(calendar.name),
-        confirm: l.sidebarMenuEndSubscription,
-        confirmTestId: 'end-subscription-ok',
-        destructive: true,
-      });
-      if (ok) await state.endSubscription(calendar);
+    case 'end-subscription':
+      if (await confirmed(dialogs, { action: l.sidebarMenuEndSubscription, text: l.sidebarEndSubscriptionText(calendar.name), testId: 'end-subscription-ok' })) {
+        await state.endSubscription(calendar);
+      }
       return;
-    }
-    case 'delete-calendar': {
-      const { askConfirm } = await import('../askConfirm');
-      const ok = await askConfirm(dialogs, {
-        title: l.sidebarMenuDeleteCalendar,
-        text: l.sidebarDeleteCalendarText(calendar.name),
-        confirm: l.sidebarMenuDeleteCalendar,
-        confirmTestId: 'delete-calendar-ok',
-        destructive: true,
-      });
-      if (ok) await state.deleteCalendar(calendar);
+    case 'delete-calendar':
+      if (await confirmed(dialogs, { action: l.sidebarMenuDeleteCalendar, text: l.sidebarDeleteCalendarText(calendar.name), testId: 'delete-calendar-ok' })) {
+        await state.deleteCalendar(calendar);
+      }
       return;
-    }
   }
+}
+
+/** A destructive step's confirmation, titled and acted by the same words. */
+async function confirmed(dialogs: Dialogs, step: { action: string; text: string; testId: string }): Promise<boolean> {
+  const { askConfirm } = await import('../askConfirm');
+  return askConfirm(dialogs, { title: step.action, text: step.text, confirm: step.action, confirmTestId: step.testId, destructive: true });
 }

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../api/json';
 import { CalendarInfo, GroupInfo } from '../../api/records';
+import { calendarJson } from '../../state/testing/fakeServer';
 import { type GroupEntry, type MenuEntry, groupState, groupToggle, menuEntries, personRowTitles, personState, personToggle, sidebarSections } from './sections';
 
 const ME = 1;
 
-function cal(id: number, extra: Partial<ConstructorParameters<typeof CalendarInfo>[0]> = {}): CalendarInfo {
-  return new CalendarInfo({
-    id,
-    owner_type: 'user',
-    owner_id: ME,
-    name: `c${id}`,
-    color: '#3F51B5',
-    display_color: '#3F51B5',
-    visible: true,
-    sort_order: id,
-    source: 'local',
-    is_default: false,
-    level: 'manage',
-    ...extra,
-  });
-}
+const cal = (id: number, extra: JsonObject = {}) => CalendarInfo.fromJson(calendarJson(id, { is_default: false, ...extra }));
 const group = (id: number, member: boolean, member_ids: number[], name = `g${id}`) => new GroupInfo({ id, name, member, member_ids });
 
 function sections(calendars: CalendarInfo[], groups: GroupInfo[] = [], users: [number, string][] = []) {
