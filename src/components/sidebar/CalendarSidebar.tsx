@@ -317,15 +317,16 @@ function FoldHeader({ open, onToggle, children, heading }: { open: boolean; onTo
   );
 }
 
-function TristateBox({ value, onChange, label, color, testId }: { value: Tristate; onChange: () => void; label: string; color?: string; testId?: string }) {
+function TristateBox({ value, onChange, label, id, testId }: { value: Tristate; onChange: () => void; label: string; id?: string; testId?: string }) {
   return (
     <Checkbox
+      id={id}
       data-testid={testId}
       checked={value === true}
       indeterminate={value === 'some'}
       onChange={onChange}
       slotProps={{ input: { 'aria-label': label } }}
-      sx={{ p: 1.5, ...(color ? { color, '&.Mui-checked, &.MuiCheckbox-indeterminate': { color } } : {}) }}
+      sx={{ p: 1.5 }}
     />
   );
 }
@@ -424,6 +425,7 @@ function GroupTile({ group, ctx }: { group: GroupEntry; ctx: RowContext }) {
 }
 
 function PersonTile({ person, ctx }: { person: PersonEntry; ctx: RowContext }) {
+  const id = useId();
   if (person.calendars.length === 1) {
     const { title, subtitle } = personRowTitles(person);
     return <CalendarRow calendar={person.calendars[0]} ctx={ctx} title={title} subtitle={subtitle} />;
@@ -431,8 +433,8 @@ function PersonTile({ person, ctx }: { person: PersonEntry; ctx: RowContext }) {
   return (
     <Box component="li">
       <Box data-testid={`person-${person.id}`} sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-        <TristateBox value={personState(person)} label={person.name} onChange={() => ctx.run(() => ctx.state.setPersonVisible(person.id, personToggle(person)))} />
-        <Typography noWrap variant="body2" sx={{ fontWeight: 500, minWidth: 0 }}>
+        <TristateBox id={id} value={personState(person)} label={person.name} onChange={() => ctx.run(() => ctx.state.setPersonVisible(person.id, personToggle(person)))} />
+        <Typography component="label" htmlFor={id} noWrap variant="body2" sx={{ flex: 1, fontWeight: 500, minWidth: 0, cursor: 'pointer' }}>
           {person.name}
         </Typography>
       </Box>
