@@ -8,6 +8,11 @@ import { DialogHost } from '../dialogs';
 import { MessengerProvider } from '../Messenger';
 import { NavigationHost } from '../navigation';
 import { CalendarSidebar } from './CalendarSidebar';
+// the dialogs load on demand in the app; loaded here already, so a busy machine does not outwait the queries
+import '../askConfirm';
+import '../pickColor';
+import './NotifyModeDialog';
+import './SubscriptionDialog';
 
 // Anna (1) with two own calendars, Ben (2) with three of which two are shown, the family (10)
 // with its calendar, and Clara (3) with a calendar she shares as free/busy only.

@@ -9,6 +9,10 @@ import { NavigationHost } from '../navigation';
 import { addCalendar, nextCalendarColor } from './addCalendar';
 import { peopleMatching } from './AddCalendarDialog';
 import { CalendarSidebar } from './CalendarSidebar';
+// the dialogs load on demand in the app; loaded here already, so a busy machine does not outwait the queries
+import '../askConfirm';
+import '../askText';
+import './SubscriptionDialog';
 
 const en = localizationsFor('en');
 
