@@ -1,13 +1,13 @@
 // Asking a person to share their calendars.
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type Context } from './context';
+import { param, signedIn, type Context } from './context';
 import { badRequest, notFound } from './errors';
 
 export function sidebarRoutes(ctx: Context) {
   return async (api: FastifyInstance) => {
     api.post('/users/:id/access-request', async (req, reply) => {
       const { user } = signedIn(ctx, req);
-      const id = Number((req.params as { id: string }).id);
+      const id = param(req);
       const target = ctx.store.visibleUsers(user.id).find((u) => u.id === id);
       if (!target) throw notFound();
       if (target.id === user.id) throw badRequest('invalid_user');

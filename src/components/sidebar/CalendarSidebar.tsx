@@ -1,5 +1,5 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Box, Button, ButtonBase, Checkbox, CircularProgress, Collapse, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Box, Button, ButtonBase, Checkbox, Collapse, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
@@ -19,6 +19,7 @@ import { useDialogs } from '../dialogs';
 import { useMessenger } from '../Messenger';
 import { MiniMonth } from '../MiniMonth';
 import { useNavigator } from '../navigation';
+import { openTrashPage } from '../../pages/trash/openTrashPage';
 import { type MenuContext, runMenuEntry } from './menuActions';
 import {
   type GroupEntry,
@@ -35,8 +36,6 @@ import {
 } from './sections';
 import { exportCalendar, syncErrorText } from './subscriptions';
 import { useLongPress } from './useLongPress';
-
-const TrashPage = lazy(() => import('../../pages/trash/TrashPage').then((m) => ({ default: m.TrashPage })));
 
 export interface CalendarSidebarProps {
   state: CalendarState;
@@ -138,11 +137,7 @@ export function CalendarSidebar({ state, onAdd, onShare, onSchedule, onNavigate 
 
   const openTrash = () => {
     onNavigate?.();
-    void navigator.push<void>((close) => (
-      <Suspense fallback={<PageProgress />}>
-        <TrashPage state={state} onClose={() => close()} />
-      </Suspense>
-    ));
+    void openTrashPage(navigator, state);
   };
 
   return (
@@ -271,14 +266,6 @@ export function CalendarSidebar({ state, onAdd, onShare, onSchedule, onNavigate 
 
 const listReset = { listStyle: 'none', m: 0, p: 0 } as const;
 const linkButton = { minHeight: 48, textTransform: 'none', px: 1.5 } as const;
-
-function PageProgress() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100dvh' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
 
 /** A heading in the small title style and the list below it. */
 function Section({ heading, children }: { heading: string; children: ReactNode }) {

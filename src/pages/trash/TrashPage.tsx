@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  AppBar, Box, Button, CircularProgress, Dialog, DialogTitle, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText,
-  Toolbar, Tooltip, Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Dialog, DialogTitle, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import EventBusyIcon from '@mui/icons-material/EventBusyOutlined';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { type Dialogs, useDialogs } from '../../components/dialogs';
 import { useMessenger } from '../../components/Messenger';
+import { PageBar } from '../../components/PageBar';
 import { useTexts } from '../../l10n';
 import type { CalendarState } from '../../state/CalendarState';
 import { useShowError } from '../../util/errors';
@@ -87,18 +84,7 @@ export function TrashPage({ state, onClose }: TrashPageProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="trash-page">
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title={l.back}>
-            <IconButton edge="start" aria-label={l.back} onClick={onClose} data-testid="back">
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {l.trashTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={l.trashTitle} onBack={onClose} backTestId="back" />
       {events === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={l.trashTitle} />
