@@ -4,6 +4,11 @@ export type { DataChange, DataStore } from './dataStore';
 
 // One interface per platform service. Everything above `platform/` sees only these;
 // the Capacitor, browser and in-memory implementations sit beside them.
+import type { Clipboard } from './clipboard';
+import type { FileSaver } from './fileSaver';
+
+export type { Clipboard } from './clipboard';
+export type { FileSaver, SavedFile } from './fileSaver';
 
 /** A key-value store for secrets: Keystore-backed on Android. */
 export interface SecureStore {
@@ -92,4 +97,6 @@ export interface Platform {
   http: HttpClient;
   appInfo: AppInfo;
   lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  fileSaver: FileSaver;
 }

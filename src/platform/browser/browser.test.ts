@@ -88,3 +88,23 @@ describe('BrowserLifecycle', () => {
     expect(page).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('saving and copying in the browser', () => {
+  it('downloads a saved file under its name and copies through the clipboard', async () => {
+    const { BrowserClipboard, BrowserFileSaver } = await import('./files');
+    const clicked: { download: string; href: string }[] = [];
+    const created = vi.fn(() => 'blob:export');
+    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const where = await new BrowserFileSaver().save({ name: 'export.json', mimeType: 'application/json', bytes: new TextEncoder().encode('{}') });
+    expect([where, clicked, document.querySelectorAll('a').length]).toEqual(['export.json', [{ download: 'export.json', href: 'blob:export' }], 0]);
+    click.mockRestore();
+
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await new BrowserClipboard().writeText('JBSW Y3DP');
+    expect(writeText).toHaveBeenCalledWith('JBSW Y3DP');
+  });
+});

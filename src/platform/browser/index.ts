@@ -1,10 +1,12 @@
 import type { Platform } from '../types';
 import { IndexedDbStore } from './indexedDb';
 import { BrowserAppInfo, BrowserLifecycle } from './app';
+import { BrowserClipboard, BrowserFileSaver } from './files';
 import { FetchHttpClient } from './http';
 import { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
 
 export { BrowserAppInfo, BrowserLifecycle } from './app';
+export { BrowserClipboard, BrowserFileSaver } from './files';
 export { FetchHttpClient } from './http';
 export { IndexedDbStore } from './indexedDb';
 export { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
@@ -19,5 +21,7 @@ export function browserPlatform(): Platform {
     http: new FetchHttpClient(),
     appInfo: new BrowserAppInfo(),
     lifecycle: new BrowserLifecycle(),
+    clipboard: new BrowserClipboard(),
+    fileSaver: new BrowserFileSaver(),
   };
 }

@@ -2,10 +2,12 @@ import type { Platform } from '../types';
 // The WebView keeps IndexedDB in the app's private storage: the web build's store serves here too.
 import { IndexedDbStore } from '../browser/indexedDb';
 import { CapacitorAppInfo, CapacitorLifecycle } from './app';
+import { CapacitorClipboard, CapacitorFileSaver } from './files';
 import { CapacitorHttpClient } from './http';
 import { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
 
 export { CapacitorAppInfo, CapacitorLifecycle } from './app';
+export { CapacitorClipboard, CapacitorFileSaver } from './files';
 export { CapacitorHttpClient } from './http';
 export { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
 
@@ -19,5 +21,7 @@ export function capacitorPlatform(): Platform {
     http: new CapacitorHttpClient(),
     appInfo: new CapacitorAppInfo(),
     lifecycle: new CapacitorLifecycle(),
+    clipboard: new CapacitorClipboard(),
+    fileSaver: new CapacitorFileSaver(),
   };
 }

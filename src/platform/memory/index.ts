@@ -1,5 +1,5 @@
 import type { DataChange, DataStore } from '../dataStore';
-import type { AppInfo, AppLifecycle, HttpClient, Platform, PreferenceStore, SecureStore, Unsubscribe } from '../types';
+import type { AppInfo, AppLifecycle, Clipboard, FileSaver, HttpClient, Platform, PreferenceStore, SavedFile, SecureStore, Unsubscribe } from '../types';
 
 /** A key-value store in memory, for tests; `entries` may be read and written directly. */
 export class MemoryStore implements SecureStore, PreferenceStore {
@@ -98,6 +98,27 @@ export class MemoryLifecycle implements AppLifecycle {
   }
 }
 
+/** A clipboard that keeps what was copied; `refuse` makes the next writes fail. */
+export class MemoryClipboard implements Clipboard {
+  text: string | undefined;
+  refuse = false;
+
+  async writeText(text: string): Promise<void> {
+    if (this.refuse) throw new Error('clipboard refused');
+    this.text = text;
+  }
+}
+
+/** Keeps the saved files in `saved`, newest last. */
+export class MemoryFileSaver implements FileSaver {
+  readonly saved: SavedFile[] = [];
+
+  async save(file: SavedFile): Promise<string> {
+    this.saved.push(file);
+    return file.name;
+  }
+}
+
 export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, 'http'>> = {}): Platform {
   return {
     name: 'test',
@@ -107,5 +128,7 @@ export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, '
     http,
     appInfo: parts.appInfo ?? new MemoryAppInfo(),
     lifecycle: parts.lifecycle ?? new MemoryLifecycle(),
+    clipboard: parts.clipboard ?? new MemoryClipboard(),
+    fileSaver: parts.fileSaver ?? new MemoryFileSaver(),
   };
 }
