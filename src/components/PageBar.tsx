@@ -10,10 +10,12 @@ export interface PageBarProps {
   backTestId: string;
   /** Below the title row, e.g. a progress line. */
   children?: ReactNode;
+  /** The page's own actions, at the end of the title row. */
+  actions?: ReactNode;
 }
 
 /** The title bar of a pushed page: a back arrow and the page's title. */
-export function PageBar({ title, onBack, backTestId, children }: PageBarProps) {
+export function PageBar({ title, onBack, backTestId, children, actions }: PageBarProps) {
   const l = useTexts();
   return (
     <AppBar position="sticky">
@@ -23,9 +25,10 @@ export function PageBar({ title, onBack, backTestId, children }: PageBarProps) {
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
       {children}
     </AppBar>

@@ -12,6 +12,8 @@ export interface AskConfirmOptions {
   confirmTestId: string;
   /** Destructive actions take the error colour. */
   destructive?: boolean;
+  /** Element key of the dialog itself, where the screen names one. */
+  testId?: string;
 }
 
 /** A confirmation with "Cancel" and a named action: yields true only for the action. */
@@ -19,11 +21,11 @@ export async function askConfirm(dialogs: Dialogs, options: AskConfirmOptions): 
   return (await dialogs.open<boolean>((close) => <ConfirmDialog {...options} onClose={close} />)) === true;
 }
 
-function ConfirmDialog({ title, text, confirm, confirmTestId, destructive, onClose }: AskConfirmOptions & { onClose: (value?: boolean) => void }) {
+function ConfirmDialog({ title, text, confirm, confirmTestId, destructive, testId, onClose }: AskConfirmOptions & { onClose: (value?: boolean) => void }) {
   const l = useTexts();
   const id = useId();
   return (
-    <Dialog open onClose={() => onClose()} maxWidth="xs" fullWidth aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`}>
+    <Dialog open onClose={() => onClose()} maxWidth="xs" fullWidth aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`} data-testid={testId}>
       <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={`${id}-text`}>{text}</DialogContentText>

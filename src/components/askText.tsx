@@ -2,12 +2,17 @@ import { type FormEvent, useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useTexts } from '../l10n';
 import type { Dialogs } from './dialogs';
+import { exactTextInput } from './exactText';
 
 export interface AskTextOptions {
   title: string;
   label: string;
   /** What the field starts with; empty when absent. */
   initial?: string;
+  /** A masked field for a password, sent exactly as typed. */
+  password?: boolean;
+  /** Element keys of the field and the OK button; "ask-text" and "ask-ok" when absent. */
+  testIds?: { field: string; ok: string };
 }
 
 /**
@@ -18,7 +23,7 @@ export function askText(dialogs: Dialogs, options: AskTextOptions): Promise<stri
   return dialogs.open<string>((close) => <AskTextDialog {...options} onClose={close} />);
 }
 
-function AskTextDialog({ title, label, initial, onClose }: AskTextOptions & { onClose: (value?: string) => void }) {
+function AskTextDialog({ title, label, initial, password, testIds, onClose }: AskTextOptions & { onClose: (value?: string) => void }) {
   const l = useTexts();
   const [text, setText] = useState(initial ?? '');
   const submit = (e: FormEvent) => {
@@ -36,15 +41,18 @@ function AskTextDialog({ title, label, initial, onClose }: AskTextOptions & { on
             margin="dense"
             label={label}
             value={text}
+            type={password ? 'password' : 'text'}
             onChange={(e) => setText(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'ask-text' } }}
+            slotProps={{
+              htmlInput: { 'data-testid': testIds?.field ?? 'ask-text', ...(password ? { autoComplete: 'current-password', ...exactTextInput } : {}) },
+            }}
           />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => onClose()} data-testid="ask-cancel">
             {l.cancel}
           </Button>
-          <Button type="submit" data-testid="ask-ok">
+          <Button type="submit" data-testid={testIds?.ok ?? 'ask-ok'}>
             {l.ok}
           </Button>
         </DialogActions>

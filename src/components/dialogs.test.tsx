@@ -57,4 +57,23 @@ describe('dialogs and pushed pages', () => {
     act(() => lifecycle.back());
     expect(lifecycle.left).toBe(true);
   });
+
+  it('a dialog that is not dismissible now spends the back press and stays, and goes once it is', async () => {
+    const { lifecycle, dialogs, navigator } = setUp();
+    act(() => {
+      void navigator.push(() => <div>settings</div>);
+    });
+    let busy = true;
+    let dialog: Promise<unknown>;
+    act(() => {
+      dialog = dialogs.open(() => <div>codes</div>, { dismissible: () => !busy });
+    });
+    act(() => lifecycle.back());
+    expect(screen.getByText('codes')).toBeInTheDocument();
+    expect(screen.getByText('settings')).toBeInTheDocument();
+    busy = false;
+    act(() => lifecycle.back());
+    await expect(dialog!).resolves.toBeUndefined();
+    expect(screen.getByText('settings')).toBeInTheDocument();
+  });
 });

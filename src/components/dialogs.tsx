@@ -7,8 +7,17 @@ import { usePromiseStack } from './promiseStack';
  */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
 
+export interface DialogOptions {
+  /**
+   * Asked when the back button would dismiss the dialog; while it answers false the press
+   * does nothing (a dialog that must not be left while its request runs, or that holds
+   * something shown only once).
+   */
+  dismissible?: () => boolean;
+}
+
 export interface Dialogs {
-  open<T>(render: DialogRender<T>): Promise<T | undefined>;
+  open<T>(render: DialogRender<T>, options?: DialogOptions): Promise<T | undefined>;
   /** Dismisses the topmost dialog; false when none is open (the back button then goes on). */
   dismissTop(): boolean;
 }
@@ -33,7 +42,7 @@ export function DialogHost({ children, onBack }: DialogHostProps) {
   const anyOpen = stack.length > 0;
   useEffect(() => (anyOpen && onBack ? onBack(dismissTop) : undefined), [anyOpen, onBack, dismissTop]);
 
-  const value = useMemo(() => ({ open, dismissTop }), [open, dismissTop]);
+  const value = useMemo<Dialogs>(() => ({ open: (render, options) => open(render, options?.dismissible), dismissTop }), [open, dismissTop]);
   return (
     <DialogsContext.Provider value={value}>
       {children}

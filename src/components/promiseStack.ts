@@ -4,6 +4,8 @@ export interface StackEntry {
   id: number;
   node: ReactNode;
   close: (value?: unknown) => void;
+  /** Asked before the back button dismisses the entry; false keeps it (the press is spent). */
+  dismissible?: () => boolean;
 }
 
 /**
@@ -16,7 +18,7 @@ export function usePromiseStack() {
   stackRef.current = stack;
   const nextId = useRef(1);
 
-  const open = useCallback(<T,>(render: (close: (value?: T) => void) => ReactNode) => {
+  const open = useCallback(<T,>(render: (close: (value?: T) => void) => ReactNode, dismissible?: () => boolean) => {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId.current++;
       let done = false;
@@ -26,7 +28,7 @@ export function usePromiseStack() {
         setStack((s) => s.filter((e) => e.id !== id));
         resolve(value as T | undefined);
       };
-      setStack((s) => [...s, { id, node: render(close as (value?: T) => void), close }]);
+      setStack((s) => [...s, { id, node: render(close as (value?: T) => void), close, dismissible }]);
     });
   }, []);
 
@@ -34,6 +36,7 @@ export function usePromiseStack() {
   const dismissTop = useCallback(() => {
     const top = stackRef.current[stackRef.current.length - 1];
     if (!top) return false;
+    if (top.dismissible && !top.dismissible()) return true;
     top.close(undefined);
     return true;
   }, []);

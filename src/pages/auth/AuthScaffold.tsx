@@ -1,5 +1,6 @@
 import { Children, type ReactNode } from 'react';
 import { Box, Stack, TextField, Typography } from '@mui/material';
+import { exactTextInput } from '../../components/exactText';
 import { useTexts } from '../../l10n';
 
 /** The frame of the sign-in pages: product name, page title, then the page's controls. */
@@ -43,6 +44,8 @@ export interface FieldOptions {
   obscure?: boolean;
   keyboard?: 'text' | 'url' | 'email' | 'visiblePassword';
   autoFocus?: boolean;
+  /** Sent exactly as typed (a code): the keyboard must not correct or capitalise it. */
+  exact?: boolean;
 }
 
 /** A single-line text field with a floating label, as the sign-in pages use it. */
@@ -51,9 +54,10 @@ export function field(
   onChange: (text: string) => void,
   label: string,
   testId: string,
-  { obscure = false, keyboard = 'text', autoFocus = false }: FieldOptions = {},
+  { obscure = false, keyboard = 'text', autoFocus = false, exact = false }: FieldOptions = {},
 ) {
-  const correcting = !obscure && keyboard !== 'visiblePassword';
+  // e-mail and server addresses and codes are sent exactly as typed
+  const correcting = !obscure && keyboard === 'text' && !exact;
   const type = obscure ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'url' ? 'url' : 'text';
   return (
     <TextField
@@ -66,9 +70,7 @@ export function field(
       slotProps={{
         htmlInput: {
           'data-testid': testId,
-          autoCorrect: correcting ? 'on' : 'off',
-          autoCapitalize: correcting && keyboard === 'text' ? 'sentences' : 'none',
-          spellCheck: correcting,
+          ...(correcting ? { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true } : exactTextInput),
           inputMode: keyboard === 'url' ? 'url' : keyboard === 'email' ? 'email' : 'text',
           ...(keyboard === 'visiblePassword' ? { autoComplete: 'one-time-code' } : {}),
         },

@@ -20,7 +20,7 @@ export function SetupPage({ session }: { session: Session }) {
   return (
     <AuthScaffold title={l.setupTitle}>
       <Typography color="text.secondary">{l.setupCodeHint}</Typography>
-      {field(code, setCode, l.setupCode, 'code')}
+      {field(code, setCode, l.setupCode, 'code', { exact: true })}
       {field(name, setName, l.name, 'name')}
       {field(email, setEmail, l.email, 'email', { keyboard: 'email' })}
       {field(password, setPassword, l.password, 'password', { obscure: true })}
