@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { type Language, LocalizationsContext, localizationsFor } from './l10n';
+import { type LanguageChoice, LanguageChoiceContext } from './l10n/languageChoice';
 import { MessengerProvider } from './components/Messenger';
 import { DialogHost } from './components/dialogs';
 import type { Platform } from './platform/types';
@@ -10,7 +11,7 @@ import { NavigationHost } from './components/navigation';
 import { PlatformContext } from './platform/context';
 import type { Session } from './state/Session';
 import { buildTheme } from './theme';
-import { useListenable } from './util/listenable';
+import { Listenable, useListenable } from './util/listenable';
 
 // a signed-in start does not load the sign-in pages
 const ServerPage = lazyPage(() => import('./pages/auth/ServerPage').then((m) => m.ServerPage));
@@ -25,10 +26,14 @@ export interface TavreloAppProps {
   /** The device's locale tag for dates and numbers, when it speaks `language`. */
   locale?: string;
   platform: Platform;
+  /** The language picked in the profile, which wins over the device's. */
+  languageChoice?: LanguageChoice;
 }
 
 /** The app shell: theme, languages, the notice layer and the page of the session's stage. */
-export function TavreloApp({ session, version, language, locale, platform }: TavreloAppProps) {
+export function TavreloApp({ session, version, language: deviceLanguage, locale, platform, languageChoice }: TavreloAppProps) {
+  useListenable(languageChoice ?? noChoice);
+  const language = languageChoice?.resolve(deviceLanguage) ?? deviceLanguage;
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   const l = localizationsFor(language, locale);
@@ -45,7 +50,9 @@ export function TavreloApp({ session, version, language, locale, platform }: Tav
         <LocalizationsContext.Provider value={l}>
           <MessengerProvider>
             <DialogHost onBack={onBack}>
-              <StagePage session={session} version={version} onBack={onBack} />
+              <LanguageChoiceContext.Provider value={languageChoice}>
+                <StagePage session={session} version={version} onBack={onBack} />
+              </LanguageChoiceContext.Provider>
             </DialogHost>
           </MessengerProvider>
         </LocalizationsContext.Provider>
@@ -53,6 +60,8 @@ export function TavreloApp({ session, version, language, locale, platform }: Tav
     </PlatformContext.Provider>
   );
 }
+
+const noChoice = new Listenable();
 
 function StagePage({ session, version, onBack }: { session: Session; version: string; onBack?: (handler: () => boolean) => () => void }) {
   useListenable(session);

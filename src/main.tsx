@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
 import { deviceLanguage } from './l10n';
+import { LanguageChoice } from './l10n/languageChoice';
 import { createPlatform } from './platform';
 import { UnavailablePushService } from './push/PushService';
 import { OfflineSets } from './state/offlineSets';
@@ -17,9 +18,10 @@ async function main() {
   const push = new UnavailablePushService();
   const session = new Session({ api, push, secure: platform.secure, offline: new OfflineSets(platform.preferences, platform.data), deviceName: 'android' });
   const { language, locale } = deviceLanguage();
+  const languageChoice = await LanguageChoice.load(platform.preferences);
   root.render(
     <StrictMode>
-      <TavreloApp session={session} version={version} language={language} locale={locale} platform={platform} />
+      <TavreloApp session={session} version={version} language={language} locale={locale} platform={platform} languageChoice={languageChoice} />
     </StrictMode>,
   );
   await session.start();

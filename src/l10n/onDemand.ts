@@ -1,7 +1,10 @@
 import { externalPageTexts } from './externalPage';
 import { familiesPageTexts } from './familiesPage';
+import { notificationsTexts } from './notifications';
+import { settingsTexts } from './settings';
+import { twoFactorTexts } from './twoFactor';
 
 // Areas whose texts load with their page instead of with the app: each page imports its own
 // area and reads it through `useTextsWith`. Only the tests import this list, to hold these
 // areas to the same rules as the others.
-export const onDemandAreas = [familiesPageTexts, externalPageTexts] as const;
+export const onDemandAreas = [familiesPageTexts, externalPageTexts, settingsTexts, notificationsTexts, twoFactorTexts] as const;

@@ -234,6 +234,20 @@ describe('session operations', () => {
     expect(off.push.enabled).toBe(0);
   });
 
+  it('takes a newer record of the signed-in user, keeps it for offline starts, and ignores one of someone else or after sign-out', async () => {
+    const { session, offline } = make({ 'POST /auth/login': { access_token: 'a', refresh_token: 'r', user: userJson } });
+    await session.login('ada@example.org', 'pw');
+    let notices = 0;
+    session.subscribe(() => notices++);
+    session.updateUser(UserInfo.fromJson({ ...userJson, name: 'Ada L.', two_factor: true }));
+    expect([session.user?.name, session.user?.two_factor, offline.user?.name, notices]).toEqual(['Ada L.', true, 'Ada L.', 1]);
+    session.updateUser(UserInfo.fromJson({ ...userJson, id: 8, name: 'Bob' }));
+    expect(session.user?.name).toBe('Ada L.');
+    await session.logout();
+    session.updateUser(UserInfo.fromJson(userJson));
+    expect(session.user).toBeUndefined();
+  });
+
   it('notifies once per change of stage', async () => {
     const { session } = make({ ...setUp }, { address: 'https://a.example' });
     const seen: string[] = [];

@@ -186,6 +186,17 @@ export class Session extends Listenable {
     this.set('signedOut');
   }
 
+  /**
+   * Takes a newer record of the signed-in user (after a profile change or the two-factor
+   * flow); ignored once signed out or when it names someone else.
+   */
+  updateUser(user: UserInfo): void {
+    if (this.currentStage !== 'signedIn' || this.currentUser?.id !== user.id) return;
+    this.currentUser = user;
+    void this.offline.saveUser(user).catch(() => {});
+    this.notify();
+  }
+
   async changeServer(): Promise<void> {
     this.turn++;
     await this.api.clearTokens();
