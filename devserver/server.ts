@@ -17,6 +17,7 @@ import { adminRoutes } from './adminRoutes';
 import { DEMO_CALDAV } from './caldav';
 import { caldavRoutes, expireCaldavAccess } from './caldavRoutes';
 import { sidebarRoutes } from './sidebarRoutes';
+import { settingsRoutes } from './settingsRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
@@ -231,6 +232,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(adminRoutes(ctx), { prefix: '/api' });
   await app.register(caldavRoutes(ctx), { prefix: '/api' });
   await app.register(sidebarRoutes(ctx), { prefix: '/api' });
+  await app.register(settingsRoutes(ctx), { prefix: '/api' });
   await app.ready();
 
   const server = app.server as http.Server;
