@@ -11,7 +11,7 @@ import { externalPageTexts } from '../src/l10n/externalPage';
 import { errorText } from '../src/util/errors';
 import { formatDate } from '../src/util/format';
 import { expectAccessible } from './a11y';
-import { type Locale, fill, launchBrowser, openSignedIn, startServer, submit, windows } from './harness';
+import { type Locale, fill, launchBrowser, openSignedIn, showSettingsEntry, startServer, submit, windows } from './harness';
 
 const ANNA = 'anna@berger.example';
 const PERSONAL = '/remote.php/dav/calendars/anna/personal/';
@@ -47,6 +47,7 @@ async function enter(page: Page): Promise<Locator> {
 
 async function openExternal(page: Page): Promise<Locator> {
   await page.getByTestId('settings').click();
+  await showSettingsEntry(page, 'external-calendars');
   return enter(page);
 }
 

@@ -10,7 +10,7 @@ import { localizationsFor, textsWith } from '../src/l10n';
 import { familiesPageTexts } from '../src/l10n/familiesPage';
 import { errorText } from '../src/util/errors';
 import { expectAccessible } from './a11y';
-import { type Locale, launchBrowser, openSignedIn, startServer } from './harness';
+import { type Locale, launchBrowser, openSignedIn, showSettingsEntry, startServer } from './harness';
 
 const ANNA = 'anna@berger.example';
 const CLARA = 'clara@berger.example';
@@ -45,6 +45,7 @@ async function enter(page: Page): Promise<Locator> {
 /** From the home page through the settings to the administration page. */
 async function openFamilies(page: Page): Promise<Locator> {
   await page.getByTestId('settings').click();
+  await showSettingsEntry(page, 'families');
   return enter(page);
 }
 
@@ -100,6 +101,7 @@ describe('organisations and users', () => {
       // the invited person finds the request on the settings page and on the administration page
       const claraPage = await openSignedIn(second, server, { window: 'tablet', locale: 'de-DE', email: CLARA });
       await claraPage.getByTestId('settings').click();
+      await showSettingsEntry(claraPage, 'families');
       const card = claraPage.getByTestId('settings-page').getByTestId(`join-request-${made.body.id}`);
       await expect.poll(() => card.textContent()).toContain('Anna Berger lädt dich ein: Chess club');
       const hers = await enter(claraPage);

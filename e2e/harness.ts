@@ -56,10 +56,29 @@ export async function submit(page: Page): Promise<void> {
   await page.getByTestId('submit').click();
 }
 
+/**
+ * Brings the settings entry with the given key into view: on wide windows the settings show
+ * one section at a time, so the sections are tried in turn.
+ */
+export async function showSettingsEntry(page: Page, testId: string): Promise<void> {
+  await page.getByTestId('settings-page').waitFor();
+  const entry = page.getByTestId(testId);
+  const nav = page.getByTestId('settings-nav');
+  if (!(await nav.isVisible())) return entry.first().waitFor();
+  for (let i = 0; ; i++) {
+    if (await entry.first().isVisible()) return;
+    const section = page.getByTestId(`settings-section-${i}`);
+    if (!(await section.count())) return entry.first().waitFor();
+    await section.click();
+    await page.getByTestId(`settings-content-${i}`).waitFor();
+  }
+}
+
 /** Waits for the home page, then reads the signed-in user's name from the settings page. */
 export async function signedInName(page: Page): Promise<string | null> {
   await page.getByTestId('month-title').waitFor();
   await page.getByTestId('settings').click();
+  await showSettingsEntry(page, 'signed-in-user');
   const name = await page.getByTestId('signed-in-user').textContent();
   await page.getByTestId('back').click();
   await page.getByTestId('month-title').waitFor();
@@ -68,6 +87,7 @@ export async function signedInName(page: Page): Promise<string | null> {
 
 export async function signOut(page: Page): Promise<void> {
   await page.getByTestId('settings').click();
+  await showSettingsEntry(page, 'logout');
   await page.getByTestId('logout').click();
 }
 

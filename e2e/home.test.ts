@@ -10,7 +10,7 @@ import type { DevServer, UserClient } from '../devserver/server';
 import { localizationsFor } from '../src/l10n';
 import { addDays, addMonths, startOfDay, startOfWeek, wallClockText, weekdayMon0 } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
-import { type Locale, launchBrowser, liveReadyCount, openSignedIn, startServer } from './harness';
+import { type Locale, launchBrowser, liveReadyCount, openSignedIn, showSettingsEntry, startServer } from './harness';
 
 const ANNA = 'anna@berger.example';
 const DAVID = 'david@berger.example';
@@ -621,7 +621,9 @@ describe('signing out', () => {
     const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
     await page.getByTestId('time-grid').waitFor();
     await page.getByTestId('settings').click();
-    await page.getByTestId('logout').waitFor();
+    // the settings have loaded what they show
+    await page.getByTestId('suggestions-enabled').waitFor({ state: 'attached' });
+    await showSettingsEntry(page, 'logout');
     const loads: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;

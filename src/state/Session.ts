@@ -193,7 +193,8 @@ export class Session extends Listenable {
   updateUser(user: UserInfo): void {
     if (this.currentStage !== 'signedIn' || this.currentUser?.id !== user.id) return;
     this.currentUser = user;
-    void this.offline.saveUser(user).catch(() => {});
+    // kept for a start without a connection
+    void this.offline.signedIn(this.api.baseUrl, user, true).catch(() => {});
     this.notify();
   }
 

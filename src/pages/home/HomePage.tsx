@@ -48,6 +48,7 @@ import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
+const NotificationsPage = lazyPage(() => import('../notifications/NotificationsPage').then((m) => m.NotificationsPage));
 
 const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
   day: (l) => l.viewDay,
@@ -245,6 +246,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
         session={session}
         version={version}
         onClose={(out) => close(out)}
+        waitingChanges={() => state.outbox.length}
         onOpenExternalCalendars={() => void openExternalCalendarsPage(navigator, session.api)}
         onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user)}
       />
@@ -264,6 +266,11 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [run, state, session, dialogs, messenger, l],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const openNotifications = useCallback(() => {
+    setDrawerOpen(false);
+    void navigator.push((close) => <NotificationsPage api={session.api} onClose={() => close()} />);
+  }, [navigator, session]);
 
   const onKeyDown = (e: KeyPress) => {
     if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
@@ -504,7 +511,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
           </Tooltip>
           {layout !== 'compact' && (
             <Tooltip title={l.notifications}>
-              <IconButton data-testid="notifications" aria-label={l.notifications}>
+              <IconButton data-testid="notifications" aria-label={l.notifications} onClick={openNotifications}>
                 <NotificationsIcon />
               </IconButton>
             </Tooltip>
@@ -550,7 +557,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
             <Box sx={{ width: 300, height: '100%', display: 'flex', flexDirection: 'column' }}>
               {layout === 'compact' && (
                 <List component="div">
-                  <ListItemButton data-testid="notifications" onClick={() => setDrawerOpen(false)}>
+                  <ListItemButton data-testid="notifications" onClick={openNotifications}>
                     <ListItemIcon>
                       <NotificationsIcon />
                     </ListItemIcon>
