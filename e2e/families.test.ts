@@ -105,7 +105,8 @@ describe('organisations and users', () => {
       const card = claraPage.getByTestId('settings-page').getByTestId(`join-request-${made.body.id}`);
       await expect.poll(() => card.textContent()).toContain('Anna Berger lädt dich ein: Chess club');
       const hers = await enter(claraPage);
-      expect(await hers.getByTestId(`join-request-${made.body.id}`).isVisible()).toBe(true);
+      // the administration page shows it once its own load is in
+      await hers.getByTestId(`join-request-${made.body.id}`).waitFor();
       await expectAccessible(claraPage, 'a join request');
       await hers.getByTestId(`join-${made.body.id}`).click();
       await hers.getByTestId(`join-request-${made.body.id}`).waitFor({ state: 'detached' });
