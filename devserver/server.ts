@@ -76,6 +76,8 @@ export interface DevServerControl {
   start(): Promise<void>;
   /** Every access token issued so far stops working; refresh tokens still renew. */
   expireAccessTokens(): void;
+  /** Every sign-in of the person ends, as when revoked elsewhere: neither token works any more. */
+  endSignIns(email: string): void;
   /** Back to the data of the start (demo or fresh); all sign-ins and live sockets end. */
   reset(): Promise<void>;
   /** Changes data as another person, e.g. `control.asUser('ben@berger.example').patch('/events/3', {...})`. */
@@ -328,6 +330,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!server.listening) await listen();
     },
     expireAccessTokens: () => tokens.expireAccessTokens(),
+    endSignIns(email) {
+      const user = ctx.store.userByEmail(email);
+      if (user) for (const session of tokens.sessionsOf(user.id)) tokens.endSession(session.id);
+    },
     async reset() {
       tokens.clear();
       ctx.live.terminateAll();

@@ -202,17 +202,24 @@ describe('token renewal', () => {
     ['a server error', text(500, '')],
   ])('a renewal that meets %s deletes both tokens and the first 401 is final', async (_name, answer) => {
     const { api, http, store } = setup([refused, answer]);
+    const told = vi.fn();
+    api.onSignInRefused(told);
     await api.restore();
     expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401, code: 'invalid_token' });
     expect(http.sent).toHaveLength(2);
     expect(store.entries.size).toBe(0);
     expect(await api.restore()).toBe(false);
+    // the session hears of it and asks for a sign-in
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('a renewal that meets no connection keeps the tokens and fails as offline', async () => {
     const { api, http, store } = setup([refused, 'network']);
+    const told = vi.fn();
+    api.onSignInRefused(told);
     await api.restore();
     expect(await failure(api.get('/auth/me'))).toBe(ApiException.network);
+    expect(told).not.toHaveBeenCalled();
     expect(http.sent).toHaveLength(2);
     expect(store.entries.get('refresh_token')).toBeDefined();
     expect(await api.restore()).toBe(true);

@@ -89,6 +89,7 @@ export class ApiClient {
   // Bumped by `clearTokens`: a renewal answered after that (sign-out, a change of server)
   // must not store the old server's tokens again.
   private tokenTurn = 0;
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions) {
     this.base = options.baseUrl;
@@ -102,6 +103,19 @@ export class ApiClient {
 
   set baseUrl(value: string) {
     this.base = value;
+  }
+
+  /**
+   * Called when the server no longer accepts the sign-in: a renewal was refused, or a request
+   * was refused with 401 and no renewal was possible. The session then asks for a sign-in.
+   */
+  onSignInRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  private signInRefused(): void {
+    for (const listener of [...this.refusedListeners]) listener();
   }
 
   uri(path: string, query?: Query): URL {
@@ -202,7 +216,10 @@ export class ApiClient {
       if (e instanceof HttpNetworkError) throw ApiException.network;
       throw e;
     }
-    if (reply.status === 401 && !retried && (await this.refresh())) return this.send(build, true);
+    if (reply.status === 401 && !retried) {
+      if (await this.refresh()) return this.send(build, true);
+      this.signInRefused();
+    }
     return reply;
   }
 

@@ -93,6 +93,17 @@ describe('loading', () => {
     expect(state.calendars).toEqual([]);
   });
 
+  it('counts only a missing reply as offline, not a reply whose body says "network"', async () => {
+    const { server, prefs } = setup();
+    await setup(server, prefs).state.load();
+    server.refuse.set('GET /calendars', new ApiException(502, 'network', { detail: 'network' }));
+    const later = setup(server, prefs).state;
+    await later.load();
+    expect(later.offline).toBe(false);
+    expect(later.calendars).toEqual([]);
+    expect(later.loadError).toMatchObject({ status: 502 });
+  });
+
   it('does not let the reply for a range the view has left replace the shown events', async () => {
     const { server, state } = setup();
     await state.load();

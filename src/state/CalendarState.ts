@@ -190,6 +190,8 @@ export class CalendarState extends Listenable {
   // Changes of one event go one after the other, each with the newest version a reply gave.
   private readonly eventWork = new Map<number, Promise<unknown>>();
   private readonly versions = new Map<number, number>();
+  // the titles of the events shown in this session, to tell which event a refused change was for
+  private readonly titles = new Map<number, string>();
 
   private colors?: ColorContext;
   private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
@@ -203,6 +205,7 @@ export class CalendarState extends Listenable {
     this.box = new OutboxSender(options.api, this.offlineStore, {
       created: (event) => this.tookCreated(event),
       shownEvents: () => this.serverEventList,
+      titleOf: (id) => this.titles.get(id),
     });
     this.timers = options.timers ?? realTimers;
     this.now = options.now ?? (() => new Date());
@@ -1082,6 +1085,7 @@ export class CalendarState extends Listenable {
 
   /** `events` = `serverEvents` with the outbox applied. */
   private rebuild(): void {
+    for (const e of this.serverEventList) if (e.title !== undefined) this.titles.set(e.id, e.title);
     this.eventList = withPending(this.serverEventList, this.box.records, this.now());
     this.visibleMemo = undefined;
     this.box.shownAs();

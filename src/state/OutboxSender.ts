@@ -43,8 +43,10 @@ export interface CreatedEvent {
 export interface OutboxHooks {
   /** A waiting create reached the server: the event it made. */
   created?(event: EventItem): void;
-  /** The events the screens show, for the title of a refused change and what a create met before. */
+  /** The events the screens show, for what a create met before. */
   shownEvents?(): readonly EventItem[];
+  /** The title of an event as last shown, to tell which event a refused change was for. */
+  titleOf?(eventId: number): string | undefined;
 }
 
 type Attempt = { kind: 'sent' } | { kind: 'network' } | { kind: 'held'; retryAfterMs?: number };
@@ -382,9 +384,9 @@ export class OutboxSender {
   /** The server refused the record for good: it leaves the outbox, and the user is told. */
   private async refused(record: OutboxRecord, merged: OutboxRecord | undefined, failure: ApiException): Promise<void> {
     const fields = (merged ?? record).fields;
-    const shown = record.event_id === null ? undefined : this.hooks.shownEvents?.().find((e) => e.id === record.event_id);
-    const cached = record.event_id === null || shown ? undefined : (await this.store.cachedEvents()).find((e) => e.id === record.event_id);
-    const title = typeof fields?.title === 'string' ? fields.title : (shown ?? cached)?.title;
+    const id = record.event_id;
+    let title = typeof fields?.title === 'string' ? fields.title : id === null ? undefined : this.hooks.titleOf?.(id);
+    if (title === undefined && id !== null) title = (await this.store.cachedEvents()).find((e) => e.id === id)?.title;
     const refusal: RefusedChange = { kind: record.kind, event_id: record.event_id, status: failure.status, code: failure.code };
     if (fields) refusal.fields = fields;
     if (record.original_start !== undefined) refusal.original_start = record.original_start;

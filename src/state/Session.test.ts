@@ -17,7 +17,12 @@ class ScriptedApi {
   calls: { method: string; path: string; body?: unknown }[] = [];
   refreshStored = false;
   cleared = 0;
+  refused?: () => void;
   constructor(private readonly replies: Record<string, Reply>) {}
+  onSignInRefused(listener: () => void) {
+    this.refused = listener;
+    return () => undefined;
+  }
   private answer(method: string, path: string, body?: unknown) {
     this.calls.push({ method, path, body });
     const r = this.replies[`${method} ${path}`];
@@ -254,5 +259,24 @@ describe('session operations', () => {
     session.subscribe(() => seen.push(session.stage));
     await session.start();
     expect(seen).toEqual(['signedOut']);
+  });
+});
+
+describe('a sign-in the server no longer accepts', () => {
+  it.each([
+    ['while signed in', { 'GET /version': { version: '1' }, 'GET /setup': new ApiException(404, 'not_found'), 'GET /auth/me': userJson }, { refresh: true }],
+    ['after a start without a connection', {}, { refresh: true, keptUser: true }],
+  ])('%s leads to the sign-in page and keeps the offline data', async (_, replies, opts) => {
+    const { session, api, offline } = make(replies, { address: 'https://cal.example.org', ...opts });
+    await session.start();
+    expect(session.stage).toBe('signedIn');
+    api.refused!();
+    expect(session.stage).toBe('signedOut');
+    expect(session.user).toBeUndefined();
+    expect(session.offlineStart).toBe(false);
+    expect(offline.cleared).toBe(false);
+    // nothing happens on the sign-in page itself
+    api.refused!();
+    expect(session.stage).toBe('signedOut');
   });
 });

@@ -89,6 +89,20 @@ export class Session extends Listenable {
     this.secure = options.secure;
     this.offline = options.offline;
     this.deviceName = options.deviceName;
+    this.api.onSignInRefused(() => this.signInRefused());
+  }
+
+  /**
+   * The server refused the sign-in while signed in (a revoked or expired refresh token), also
+   * after a start without a connection: ask for a sign-in. The user's offline set stays, and
+   * his waiting changes go once he has signed in again.
+   */
+  private signInRefused(): void {
+    if (this.currentStage !== 'signedIn') return;
+    this.turn++;
+    this.currentUser = undefined;
+    this.startedOffline = false;
+    this.set('signedOut');
   }
 
   get stage(): SessionStage {
