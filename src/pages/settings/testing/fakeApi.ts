@@ -56,6 +56,7 @@ export class FakeApi {
   };
   takeTokens = async () => {};
   restore = async () => true;
+  onSignInRefused = () => () => undefined;
 
   get client(): ApiClient {
     return this as unknown as ApiClient;
