@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer, UserClient } from '../devserver/server';
 import { addDays, startOfWeek, wallClockText, weekdayMon0 } from '../src/util/dates';
 import { expectAccessible } from './a11y';
-import { fill, launchBrowser, openSignedIn, serveAppAlone, startServer, submit } from './harness';
+import { fill, launchBrowser, openSignedIn, serveAppAlone, signOut, startServer, submit } from './harness';
 
 const ANNA = 'anna@berger.example';
 const HOUR = 48;
@@ -97,8 +97,7 @@ describe('offline data of more than one account', () => {
     await page.getByTestId('time-grid').waitFor();
     expect(await page.getByTestId('offline-banner').count()).toBe(0);
     expect(await startOnServer(anna, id)).toBe(at(A, 2).getTime());
-    await page.getByTestId('settings').click();
-    await page.getByTestId('logout').click();
+    await signOut(page);
 
     // Anna again: her move goes
     await signIn(page, ANNA);
