@@ -63,6 +63,8 @@ export class HomeController {
 
   /** Starts the first load and begins to watch for conflicts. */
   start(): void {
+    // a page shown again (its effects run anew) lets the outbox try on its own again
+    this.state.resumeSending();
     this.unsubscribe = this.state.subscribe(() => this.onStateChanged());
     void this.state.load().catch(() => {});
     this.onStateChanged();
