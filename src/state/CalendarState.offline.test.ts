@@ -196,6 +196,22 @@ describe('sending the outbox', () => {
     expect(state.events.map((e) => [e.id, e.start.getHours()])).toEqual([[1, 9], [2, 9]]);
   });
 
+  it('tells which event a refused change was for, also after a restart once the event is gone', async () => {
+    const { state, server, prefs } = await offlineState();
+    await state.moveEvent(event(state, 1), at(4, 16));
+    server.events.delete(1); // deleted on another phone
+    server.down = false;
+    const restarted = setup(server, prefs).state;
+    await restarted.load();
+    expect(restarted.outbox).toEqual([]);
+    expect(restarted.refusals).toMatchObject([{ kind: 'update', event_id: 1, status: 404, code: 'not_found', title: 'e1' }]);
+    // told once: the next start has nothing left to tell
+    await restarted.dismissRefusal(restarted.refusals[0]);
+    const again = setup(server, prefs).state;
+    await again.load();
+    expect(again.refusals).toEqual([]);
+  });
+
   it('sends the waiting changes when an event load ends an offline spell', async () => {
     const { state, server } = await offlineState();
     await state.saveEvent({ title: 'x' }, event(state, 1));

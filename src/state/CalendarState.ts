@@ -192,6 +192,7 @@ export class CalendarState extends Listenable {
   private readonly versions = new Map<number, number>();
   // the titles of the events shown in this session, to tell which event a refused change was for
   private readonly titles = new Map<number, string>();
+  private titlesLearned = false;
 
   private colors?: ColorContext;
   private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
@@ -384,6 +385,7 @@ export class CalendarState extends Listenable {
     try {
       await this.restoreDeviceChoice();
       await this.box.open();
+      await this.learnWaitingTitles();
       this.notify();
       if (this.startOffline) {
         this.startOffline = false;
@@ -777,6 +779,20 @@ export class CalendarState extends Listenable {
   private clearRetry(): void {
     if (this.retryHandle !== undefined) this.timers.clearTimeout(this.retryHandle);
     this.retryHandle = this.retryDelayMs = undefined;
+  }
+
+  /**
+   * The titles of the events that waiting changes are for, from the cache, once: should the
+   * server refuse a change after the event went (deleted elsewhere), the user still reads which.
+   */
+  private async learnWaitingTitles(): Promise<void> {
+    if (this.titlesLearned) return;
+    const ids = new Set(this.box.records.flatMap((r) => (r.event_id !== null && r.event_id > 0 ? [r.event_id] : [])));
+    if (ids.size === 0) return;
+    this.titlesLearned = true;
+    for (const e of await this.offlineStore.cachedEvents()) {
+      if (ids.has(e.id) && e.title !== undefined && !this.titles.has(e.id)) this.titles.set(e.id, e.title);
+    }
   }
 
   /** A waiting create reached the server: its event joins the loaded ones, so changes find it before the next load. */
