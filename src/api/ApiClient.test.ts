@@ -26,7 +26,20 @@ const text = (status: number, body: string): HttpResponse => ({ status, bytes: e
 const refused = json(401, { detail: 'invalid_token' });
 const newTokens = json(200, { access_token: 'new-access', refresh_token: 'new-refresh' });
 
-function setup(script: Step[], stored: Record<string, string> = { access_token: 'old-access', refresh_token: 'old-refresh' }) {
+// tokens stored before they carried their issuer belong to the stored server address
+const legacyPair = { server_address: 'https://cal.example.org', access_token: 'old-access', refresh_token: 'old-refresh' };
+
+/** The tokens in the store by key, without their issuers. */
+function held(store: MemoryStore): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of ['access_token', 'refresh_token']) {
+    const text = store.entries.get(key);
+    if (text !== undefined) out[key] = text.startsWith('{') ? (JSON.parse(text) as { token: string }).token : text;
+  }
+  return out;
+}
+
+function setup(script: Step[], stored: Record<string, string> = legacyPair) {
   const store = new MemoryStore(stored);
   const http = new ScriptedHttp(script);
   const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
@@ -187,14 +200,14 @@ describe('token renewal', () => {
     });
     expect(retry.url).toBe('https://cal.example.org/api/calendars?all=true');
     expect(retry.headers.Authorization).toBe('Bearer new-access');
-    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'new-access', refresh_token: 'new-refresh' });
+    expect(held(store)).toEqual({ access_token: 'new-access', refresh_token: 'new-refresh' });
   });
 
   it('a 401 to the retry is final, without a second renewal; the new tokens stay', async () => {
     const { api, http, store } = setup([refused, newTokens, refused]);
     expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401, code: 'invalid_token' });
     expect(http.sent).toHaveLength(3);
-    expect(store.entries.get('refresh_token')).toBe('new-refresh');
+    expect(held(store).refresh_token).toBe('new-refresh');
   });
 
   it.each<[string, Step]>([
@@ -207,7 +220,7 @@ describe('token renewal', () => {
     await api.restore();
     expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401, code: 'invalid_token' });
     expect(http.sent).toHaveLength(2);
-    expect(store.entries.size).toBe(0);
+    expect(held(store)).toEqual({});
     expect(await api.restore()).toBe(false);
     // the session hears of it and asks for a sign-in
     expect(told).toHaveBeenCalledTimes(1);
@@ -221,7 +234,7 @@ describe('token renewal', () => {
     expect(await failure(api.get('/auth/me'))).toBe(ApiException.network);
     expect(told).not.toHaveBeenCalled();
     expect(http.sent).toHaveLength(2);
-    expect(store.entries.get('refresh_token')).toBeDefined();
+    expect(held(store).refresh_token).toBeDefined();
     expect(await api.restore()).toBe(true);
   });
 
@@ -245,13 +258,13 @@ describe('token renewal', () => {
         return r.headers.Authorization === `Bearer ${access}` ? json(200, { ok: r.url }) : refused;
       },
     };
-    const store = new MemoryStore({ access_token: 'expired', refresh_token: 'old-refresh' });
+    const store = new MemoryStore({ ...legacyPair, access_token: 'expired' });
     const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
     await api.restore();
     const replies = await Promise.all(['/calendars', '/groups', '/tasks'].map((p) => api.get(p)));
     expect(replies).toHaveLength(3);
     expect(renewals).toBe(1);
-    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'access-1', refresh_token: 'refresh-1' });
+    expect(held(store)).toEqual({ access_token: 'access-1', refresh_token: 'refresh-1' });
   });
 
   it('a renewal answered after the tokens were cleared (sign-out, another server) does not bring them back', async () => {
@@ -259,7 +272,7 @@ describe('token renewal', () => {
     const http: HttpClient = {
       send: (r) => (r.url.endsWith('/auth/refresh') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(refused)),
     };
-    const store = new MemoryStore({ access_token: 'old-access', refresh_token: 'old-refresh' });
+    const store = new MemoryStore(legacyPair);
     const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
     await api.restore();
     const request = failure(api.get('/calendars'));
@@ -267,20 +280,20 @@ describe('token renewal', () => {
     await api.clearTokens();
     answer(newTokens);
     expect(await request).toMatchObject({ status: 401 });
-    expect([store.entries.size, api.token]).toEqual([0, undefined]);
+    expect([held(store), api.token]).toEqual([{}, undefined]);
   });
 
   it('without a refresh token a 401 is final and nothing is deleted', async () => {
-    const { api, http, store } = setup([refused], { access_token: 'old-access' });
+    const { api, http, store } = setup([refused], { server_address: 'https://cal.example.org', access_token: 'old-access' });
     expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401 });
     expect(http.sent).toHaveLength(1);
-    expect(store.entries.get('access_token')).toBe('old-access');
+    expect(held(store).access_token).toBe('old-access');
   });
 });
 
 describe('tokens', () => {
   it('restore reads the access token and reports a stored refresh token', async () => {
-    const { api, http } = setup([text(204, '')], { access_token: 'a', refresh_token: 'r' });
+    const { api, http } = setup([text(204, '')], { ...legacyPair, access_token: 'a', refresh_token: 'r' });
     expect(await api.restore()).toBe(true);
     await api.get('/x');
     expect(http.sent[0].headers.Authorization).toBe('Bearer a');
@@ -288,9 +301,9 @@ describe('tokens', () => {
   });
 
   it('takeTokens stores both, and deletes a token the reply lacks', async () => {
-    const { api, http, store } = setup([text(204, '')], { access_token: 'a', refresh_token: 'r' });
+    const { api, http, store } = setup([text(204, '')], { ...legacyPair, access_token: 'a', refresh_token: 'r' });
     await api.takeTokens({ access_token: 'b', user: {} });
-    expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'b' });
+    expect(held(store)).toEqual({ access_token: 'b' });
     await api.get('/x');
     expect(http.sent[0].headers.Authorization).toBe('Bearer b');
   });
@@ -299,8 +312,108 @@ describe('tokens', () => {
     const { api, http, store } = setup([text(204, '')]);
     await api.restore();
     await api.clearTokens();
-    expect(store.entries.size).toBe(0);
+    expect(held(store)).toEqual({});
     await api.get('/x');
     expect(http.sent[0].headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('tokens and the server that issued them', () => {
+  const signedInAtA = json(200, { access_token: 'a-access', refresh_token: 'a-refresh' });
+
+  it('keeps the tokens of one server away from every request to another, the renewal included', async () => {
+    const { api, http, store } = setup([signedInAtA, refused], {});
+    api.baseUrl = 'https://a.example/api';
+    await api.takeTokens(await api.post('/auth/login', {}));
+    api.baseUrl = 'https://b.example/api';
+    expect(api.token).toBeUndefined();
+    expect(await failure(api.get('/auth/me'))).toMatchObject({ status: 401 });
+    // one request, without Authorization; no renewal at b with a's refresh token
+    expect(http.sent.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      ['https://a.example/api/auth/login', undefined],
+      ['https://b.example/api/auth/me', undefined],
+    ]);
+    expect(await api.restore()).toBe(false);
+    expect(held(store)).toEqual({ access_token: 'a-access', refresh_token: 'a-refresh' });
+  });
+
+  it('tells servers behind one host apart by their path', async () => {
+    const { api, http } = setup([text(204, '')], {});
+    api.baseUrl = 'https://example.org/one/api';
+    await api.takeTokens({ access_token: 'one', refresh_token: 'r' });
+    api.baseUrl = 'https://example.org/two/api';
+    await api.get('/x');
+    expect(http.sent[0].headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['the stored server address', { ...legacyPair }, 'https://cal.example.org/api', 'Bearer old-access'],
+    ['the stored server address, not another', { ...legacyPair }, 'https://other.example/api', undefined],
+    ['nobody without a stored address', { access_token: 'old-access', refresh_token: 'old-refresh' }, 'https://cal.example.org/api', undefined],
+  ])('tokens stored without an issuer belong to %s', async (_, stored, base, authorization) => {
+    const { api, http } = setup([text(204, '')], stored);
+    api.baseUrl = base;
+    expect(await api.restore()).toBe(authorization !== undefined);
+    await api.get('/x');
+    expect(http.sent[0].headers.Authorization).toBe(authorization);
+  });
+
+  it('keepTokensOfCurrentServer deletes another server’s tokens and keeps its own', async () => {
+    const own = setup([], legacyPair);
+    await own.api.keepTokensOfCurrentServer();
+    expect(held(own.store)).toEqual({ access_token: 'old-access', refresh_token: 'old-refresh' });
+
+    const other = setup([], legacyPair);
+    other.api.baseUrl = 'https://other.example/api';
+    await other.api.keepTokensOfCurrentServer();
+    expect(held(other.store)).toEqual({});
+  });
+
+  it('a renewal answered after the address changed stores the tokens as the old server’s', async () => {
+    let answer!: (reply: HttpResponse) => void;
+    const sent: HttpRequest[] = [];
+    const http: HttpClient = {
+      send: (r) => {
+        sent.push(r);
+        return r.url.endsWith('/auth/refresh') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(r.url.includes('cal.example.org') ? refused : text(204, ''));
+      },
+    };
+    const store = new MemoryStore(legacyPair);
+    const api = new ApiClient({ baseUrl: 'https://cal.example.org/api', tokens: new SecureTokenStore(store), http });
+    await api.restore();
+    const request = api.get('/calendars').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    api.baseUrl = 'https://other.example/api';
+    answer(newTokens);
+    await request;
+    await api.get('/x');
+    expect(sent.at(-1)).toMatchObject({ url: 'https://other.example/api/x', headers: { Accept: 'application/json' } });
+    expect(sent.at(-1)!.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('telling a server of a sign-out it missed', () => {
+  const tokens = { access: 'old-access', refresh: 'old-refresh' };
+  it.each<[string, Step[], boolean, string[]]>([
+    ['answered', [text(204, '')], true, ['POST /auth/logout Bearer old-access']],
+    ['refused: the sign-in is over', [json(403, { detail: 'forbidden' })], true, ['POST /auth/logout Bearer old-access']],
+    ['no reply', ['network'], false, ['POST /auth/logout Bearer old-access']],
+    ['a server error', [text(503, '')], false, ['POST /auth/logout Bearer old-access']],
+    [
+      'an expired access token, renewed first',
+      [refused, newTokens, text(204, '')],
+      true,
+      ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -', 'POST /auth/logout Bearer new-access'],
+    ],
+    ['an expired access token whose renewal is refused', [refused, refused], true, ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -']],
+    ['an expired access token whose renewal gets no reply', [refused, 'network'], false, ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -']],
+  ])('%s', async (_, script, told, requests) => {
+    const { api, http, store } = setup(script, { server_address: 'https://now.example' });
+    api.baseUrl = 'https://now.example/api';
+    expect(await api.endSignIn('https://cal.example.org/api', tokens)).toBe(told);
+    expect(http.sent.map((r) => `${r.method} ${new URL(r.url).pathname.replace('/api', '')} ${r.headers.Authorization ?? '-'}`)).toEqual(requests);
+    expect(http.sent.every((r) => r.url.startsWith('https://cal.example.org/api/'))).toBe(true);
+    // the tokens held for the current server are not touched
+    expect([held(store), api.token]).toEqual([{}, undefined]);
   });
 });

@@ -1,7 +1,8 @@
 import { type HttpClient, type HttpMultipart, HttpNetworkError, type HttpRequest, type HttpResponse } from '../platform/types';
 import { ApiException } from './ApiException';
 import { isJsonObject } from './json';
-import { ACCESS_TOKEN, REFRESH_TOKEN, type SecureTokenStore } from './SecureTokenStore';
+import { ACCESS_TOKEN, type IssuedToken, REFRESH_TOKEN, type SecureTokenStore } from './SecureTokenStore';
+import { isRequestFor, sameServer } from './serverAddress';
 
 export type QueryScalar = string | number | boolean;
 /** A list value repeats its key once per element; undefined and null values are left out. */
@@ -73,16 +74,19 @@ export interface ApiClientOptions {
 /**
  * The one gateway to the server's REST interface: adds the access token, renews the tokens
  * once on 401, decodes replies and turns every failure into an `ApiException`.
+ * Tokens are kept with the base URL of the server that issued them and go only to requests
+ * for that server: after a change of address the old server's tokens stay out of every
+ * request, the renewal included.
  */
 export class ApiClient {
   private base: string;
   private readonly tokens: SecureTokenStore;
   private readonly http: HttpClient;
-  private accessToken: string | undefined;
+  private accessToken: { token: string; issuer: string } | undefined;
 
-  /** The access token held in memory, for the live channel's handshake. */
+  /** The access token held in memory for the current server, for the live channel's handshake. */
   get token(): string | undefined {
-    return this.accessToken;
+    return this.accessToken && sameServer(this.accessToken.issuer, this.base) ? this.accessToken.token : undefined;
   }
   /** The renewal under way; requests refused meanwhile wait for it instead of starting their own. */
   private renewal: Promise<boolean> | undefined;
@@ -160,27 +164,82 @@ export class ApiClient {
     return checkReply(reply.status, decodeBody(reply.bytes));
   }
 
-  /** Reads the stored access token into memory; yes when a refresh token is stored. */
+  /**
+   * Reads the stored access token into memory; yes when a refresh token is stored. Only
+   * tokens issued by the current server count.
+   */
   async restore(): Promise<boolean> {
-    this.accessToken = (await this.tokens.read(ACCESS_TOKEN)) || undefined;
-    return !!(await this.tokens.read(REFRESH_TOKEN));
-  }
-
-  /** Takes both tokens of a sign-in or renewal reply; a token the reply lacks is deleted. */
-  async takeTokens(reply: unknown): Promise<void> {
-    const json = isJsonObject(reply) ? reply : {};
-    const access = typeof json.access_token === 'string' ? json.access_token : undefined;
-    const refresh = typeof json.refresh_token === 'string' ? json.refresh_token : undefined;
+    const access = this.ours(await this.tokens.read(ACCESS_TOKEN));
     this.accessToken = access;
-    await this.tokens.write(ACCESS_TOKEN, access);
-    await this.tokens.write(REFRESH_TOKEN, refresh);
+    return !!this.ours(await this.tokens.read(REFRESH_TOKEN));
   }
 
+  /**
+   * Takes both tokens of a sign-in or renewal reply, as issued by the server at `issuer`
+   * (the current one unless given); a token the reply lacks is deleted.
+   */
+  async takeTokens(reply: unknown, issuer: string = this.base): Promise<void> {
+    const json = isJsonObject(reply) ? reply : {};
+    const access = typeof json.access_token === 'string' && json.access_token ? json.access_token : undefined;
+    const refresh = typeof json.refresh_token === 'string' && json.refresh_token ? json.refresh_token : undefined;
+    this.accessToken = access === undefined ? undefined : { token: access, issuer };
+    await this.tokens.write(ACCESS_TOKEN, access === undefined ? undefined : { token: access, issuer });
+    await this.tokens.write(REFRESH_TOKEN, refresh === undefined ? undefined : { token: refresh, issuer });
+  }
+
+  /**
+   * Deletes the stored tokens unless the current server issued them: run before stage
+   * detection at another address, so a sign-in there never starts from another server's.
+   */
+  async keepTokensOfCurrentServer(): Promise<void> {
+    const stored = [await this.tokens.read(ACCESS_TOKEN), await this.tokens.read(REFRESH_TOKEN)];
+    if (stored.some((t) => t !== undefined && !this.ours(t))) await this.clearTokens();
+  }
+
+  /** The stored token and its issuer, for telling that server later that it is signed out. */
+  storedToken(key: typeof ACCESS_TOKEN | typeof REFRESH_TOKEN): Promise<IssuedToken | undefined> {
+    return this.tokens.read(key);
+  }
+
+  /** The token when the current server issued it. */
+  private ours(stored: IssuedToken | undefined): { token: string; issuer: string } | undefined {
+    const issuer = stored?.issuer;
+    return stored && issuer !== undefined && sameServer(issuer, this.base) ? { token: stored.token, issuer } : undefined;
+  }
+
+  /** Forgets the held token and deletes both stored ones; a failure to delete one still tries the other. */
   async clearTokens(): Promise<void> {
     this.tokenTurn++;
     this.accessToken = undefined;
-    await this.tokens.write(ACCESS_TOKEN, undefined);
-    await this.tokens.write(REFRESH_TOKEN, undefined);
+    const results = await Promise.allSettled([this.tokens.write(ACCESS_TOKEN, undefined), this.tokens.write(REFRESH_TOKEN, undefined)]);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * Tells the server at `issuer` that the sign-in of these tokens is over (POST /auth/logout),
+   * apart from the tokens held: an access token that has expired meanwhile is renewed once
+   * with the refresh token first. Yes once the server has answered, a refusal included (the
+   * sign-in is over then too); no without a reply or after a server error, to try again later.
+   */
+  async endSignIn(issuer: string, tokens: { access?: string; refresh?: string }): Promise<boolean> {
+    const post = async (path: string, headers: Record<string, string>, body?: string): Promise<HttpResponse | undefined> => {
+      try {
+        return await this.http.send({ method: 'POST', url: buildUri(issuer, path).toString(), headers: { ...headers, Accept: 'application/json' }, body });
+      } catch (e) {
+        if (e instanceof HttpNetworkError) return undefined;
+        throw e;
+      }
+    };
+    const logout = (access: string | undefined) => post('/auth/logout', access ? { Authorization: `Bearer ${access}` } : {});
+    let reply = await logout(tokens.access);
+    if (reply?.status === 401 && tokens.refresh) {
+      const renewal = await post('/auth/refresh', { 'Content-Type': 'application/json' }, JSON.stringify({ refresh_token: tokens.refresh }));
+      const renewed = renewal && renewal.status < 400 ? decodeBody(renewal.bytes) : undefined;
+      if (!isJsonObject(renewed) || typeof renewed.access_token !== 'string') reply = renewal;
+      else reply = await logout(renewed.access_token);
+    }
+    return reply !== undefined && reply.status < 500;
   }
 
   private async request(method: string, path: string, body?: unknown, query?: Query): Promise<unknown> {
@@ -208,7 +267,8 @@ export class ApiClient {
   private async send(build: Build, retried = false): Promise<HttpResponse> {
     const request = build();
     const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
-    if (this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    const held = this.accessToken;
+    if (held && isRequestFor(held.issuer, request.url)) headers.Authorization = `Bearer ${held.token}`;
     let reply: HttpResponse;
     try {
       reply = await this.http.send({ ...request, headers });
@@ -240,17 +300,19 @@ export class ApiClient {
 
   private async renew(): Promise<boolean> {
     const turn = this.tokenTurn;
-    const refreshToken = await this.tokens.read(REFRESH_TOKEN);
-    if (!refreshToken || turn !== this.tokenTurn) return false;
+    const issuer = this.base;
+    const url = this.uri('/auth/refresh').toString();
+    const stored = await this.tokens.read(REFRESH_TOKEN);
+    // another server's refresh token is not ours to spend, nor to send
+    if (!stored || stored.issuer === undefined || !isRequestFor(stored.issuer, url) || turn !== this.tokenTurn) return false;
     // the renewal itself must go out without the refused access token
     this.accessToken = undefined;
-    const url = this.uri('/auth/refresh').toString();
-    const body = JSON.stringify({ refresh_token: refreshToken });
+    const body = JSON.stringify({ refresh_token: stored.token });
     try {
       const reply = await this.send(() => ({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body }), true);
       const renewed = checkReply(reply.status, decodeBody(reply.bytes));
       if (turn !== this.tokenTurn) return false;
-      await this.takeTokens(renewed);
+      await this.takeTokens(renewed, issuer);
       return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
