@@ -5,7 +5,7 @@ import { UserInfo } from '../api/records';
 import { MemoryDataStore, MemoryStore } from '../platform/memory';
 import { OfflineStore } from './OfflineStore';
 import type { PushService } from '../push/PushService';
-import { Session, type SessionOfflineStore, apiBaseFor } from './Session';
+import { Session, type SessionOfflineStore } from './Session';
 
 const userJson = { id: 7, name: 'Ada', email: 'ada@example.org', role: 'member', timezone: 'Europe/Berlin', locale: 'en' };
 
@@ -44,6 +44,13 @@ class ScriptedApi {
   async clearTokens() {
     this.refreshStored = false;
     this.cleared++;
+  }
+  async keepTokensOfCurrentServer() {}
+  async storedToken() {
+    return undefined;
+  }
+  async endSignIn() {
+    return true;
   }
 }
 
@@ -97,22 +104,6 @@ function make(replies: Record<string, Reply>, opts: { address?: string; refresh?
 const notFound = new ApiException(404, 'unknown');
 const unauthorized = new ApiException(401, 'unknown');
 const setUp = { 'GET /version': { version: '1.2' }, 'GET /setup': notFound };
-
-describe('apiBaseFor', () => {
-  it.each([
-    ['cal.example.org ', 'https://cal.example.org/api'],
-    ['http://cal.example.org:8080/', 'http://cal.example.org:8080/api'],
-    ['https://cal.example.org/some/path?x=1', 'https://cal.example.org/api'],
-    ['HTTP://cal.example.org', 'https://http/api'],
-  ])('%j gives %j', (typed, base) => {
-    expect(apiBaseFor(typed)).toBe(base);
-  });
-
-  it('rejects what is no URL', () => {
-    expect(() => apiBaseFor('')).toThrow();
-    expect(() => apiBaseFor('exa mple')).toThrow();
-  });
-});
 
 describe('stage detection at start', () => {
   it.each([

@@ -1,12 +1,17 @@
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { RecordFormatError, UserInfo } from '../api/records';
+import { SERVER_ADDRESS } from '../api/SecureTokenStore';
+import { apiBaseFor, serverAddressOf } from '../api/serverAddress';
 import type { SecureStore } from '../platform/types';
 import type { PushService } from '../push/PushService';
 import { Listenable } from '../util/listenable';
 import type { OfflineStore } from './OfflineStore';
 
 export type SessionStage = 'loading' | 'needsServer' | 'needsSetup' | 'signedOut' | 'signedIn';
+
+/** Why the session arrived at its stage, when the user should be told: the shell shows it as a notice. */
+export type StageNotice = 'setUpElsewhere';
 
 /**
  * What the session needs of the offline data, kept per server (named by its REST base URL)
@@ -30,28 +35,20 @@ export interface SetupInput {
   locale: string;
 }
 
-const SERVER_ADDRESS = 'server_address';
 const PUSH_ENABLED = 'push_enabled';
-
 /**
- * The base URL of the REST interface for an address as the user typed it: trimmed, "https://"
- * unless it names http:// or https:// itself (case-sensitive), and the path set to /api.
- * Throws a TypeError when the result is not a URL.
+ * Sign-outs the server could not be told of (no connection, a server error): a JSON list of
+ * the server's base URL and the tokens it should end, told again at the next start. The
+ * tokens themselves are gone from the sign-in keys at once.
  */
-export function apiBaseFor(address: string): string {
-  let text = address.trim();
-  if (!text.startsWith('http://') && !text.startsWith('https://')) text = `https://${text}`;
-  const url = new URL(text);
-  url.pathname = '/api';
-  url.search = '';
-  url.hash = '';
-  return url.toString();
-}
+export const PENDING_SIGN_OUTS = 'pending_sign_outs';
 
-/** The server address kept in the secure store: the base URL with its path emptied. */
-function addressOf(apiBase: string): string {
-  const url = new URL(apiBase);
-  return `${url.protocol}//${url.host}`;
+async function quietly(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // the next step runs all the same
+  }
 }
 
 export interface SessionOptions {
@@ -78,6 +75,9 @@ export class Session extends Listenable {
   private currentUser: UserInfo | undefined;
   private serverVersion: string | undefined;
   private startedOffline = false;
+  private stageNotice: StageNotice | undefined;
+  private noticeOnArrival: StageNotice | undefined;
+  private stageChanges = 0;
   // Bumped when the user turns away from the server or signs out: a sign-in whose answer
   // arrives after that must not store its tokens or enter the signed-in stage.
   private turn = 0;
@@ -132,6 +132,19 @@ export class Session extends Listenable {
     return this.offline.storeFor(this.api.baseUrl, this.currentUser.id);
   }
 
+  /** What the user should be told about how the current stage was reached, if anything. */
+  get notice(): StageNotice | undefined {
+    return this.stageNotice;
+  }
+
+  /**
+   * Counts the changes of stage. Something offered within one stage (an undo notice of the
+   * signed-in user) compares it before it acts, so it never acts for the next user.
+   */
+  get epoch(): number {
+    return this.stageChanges;
+  }
+
   async start(): Promise<void> {
     let address: string | undefined;
     try {
@@ -144,13 +157,21 @@ export class Session extends Listenable {
       this.set('needsServer');
       return;
     }
+    const telling = this.tellPendingSignOuts();
     try {
       this.api.baseUrl = apiBaseFor(address);
     } catch {
       this.set('needsServer');
+      await telling;
       return;
     }
-    await this.detect();
+    // tokens of another server (a change of address cut short) are no sign-in here
+    await quietly(() => this.api.keepTokensOfCurrentServer());
+    try {
+      await this.detect();
+    } finally {
+      await telling;
+    }
   }
 
   async connect(address: string): Promise<void> {
@@ -158,21 +179,38 @@ export class Session extends Listenable {
     this.api.baseUrl = base;
     const reply = await this.api.get('/version');
     this.serverVersion = versionOf(reply);
-    await this.secure.set(SERVER_ADDRESS, addressOf(base));
+    // the previous server's tokens must not be taken for a sign-in at this one
+    await this.api.keepTokensOfCurrentServer();
+    await this.secure.set(SERVER_ADDRESS, serverAddressOf(base));
     await this.detect();
   }
 
   async setup(input: SetupInput): Promise<void> {
     const turn = this.turn;
-    const reply = await this.api.post('/setup', {
-      code: input.code,
-      name: input.name,
-      email: input.email,
-      password: input.password,
-      family_name: input.familyName,
-      locale: input.locale,
-      ...this.client(),
-    });
+    let reply: unknown;
+    try {
+      reply = await this.api.post('/setup', {
+        code: input.code,
+        name: input.name,
+        email: input.email,
+        password: input.password,
+        family_name: input.familyName,
+        locale: input.locale,
+        ...this.client(),
+      });
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.status !== 404 || turn !== this.turn) throw e;
+      // Another device set the instance up meanwhile: find the stage again (the sign-in page,
+      // or the home page for a device still signed in) and say why.
+      this.noticeOnArrival = 'setUpElsewhere';
+      try {
+        await this.detect();
+      } finally {
+        this.noticeOnArrival = undefined;
+      }
+      if (this.currentStage === 'needsSetup') throw e;
+      return;
+    }
     if (turn === this.turn) await this.signedIn(reply);
   }
 
@@ -184,17 +222,27 @@ export class Session extends Listenable {
     if (turn === this.turn) await this.signedIn(reply);
   }
 
+  /**
+   * Signs out. The local part is finished whatever fails on the way: push, the tokens and the
+   * offline data are erased and the sign-in page follows. A server that could not be told is
+   * told again at the next start.
+   */
   async logout(): Promise<void> {
     this.turn++;
-    await this.push.disable().catch(() => {});
-    await this.secure.remove(PUSH_ENABLED);
+    await quietly(() => this.push.disable());
+    await quietly(() => this.secure.remove(PUSH_ENABLED));
+    let told: boolean;
     try {
       await this.api.post('/auth/logout');
+      told = true;
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      // a refusal means the sign-in is over already; no reply or a server error leaves it open
+      told = e instanceof ApiException && e.status >= 400 && e.status < 500;
     }
-    await this.api.clearTokens();
-    if (this.currentUser) await this.offline.erase(this.api.baseUrl, this.currentUser.id);
+    if (!told) await quietly(() => this.rememberSignOut());
+    await quietly(() => this.api.clearTokens());
+    const user = this.currentUser;
+    if (user) await quietly(() => this.offline.erase(this.api.baseUrl, user.id));
     this.currentUser = undefined;
     this.startedOffline = false;
     this.set('signedOut');
@@ -298,8 +346,51 @@ export class Session extends Listenable {
     this.set('signedIn');
   }
 
+  /** Keeps the stored tokens for telling their server at the next start that they are signed out. */
+  private async rememberSignOut(): Promise<void> {
+    const access = await this.api.storedToken('access_token');
+    const refresh = await this.api.storedToken('refresh_token');
+    const issuer = refresh?.issuer ?? access?.issuer;
+    if (issuer === undefined || (!access && !refresh)) return;
+    const pending = await this.pendingSignOuts();
+    pending.push({ issuer, access_token: access?.token, refresh_token: refresh?.token });
+    await this.secure.set(PENDING_SIGN_OUTS, JSON.stringify(pending));
+  }
+
+  private async pendingSignOuts(): Promise<PendingSignOut[]> {
+    let json: unknown;
+    try {
+      json = JSON.parse((await this.secure.get(PENDING_SIGN_OUTS)) ?? '[]');
+    } catch {
+      return [];
+    }
+    return Array.isArray(json) ? json.filter(isPendingSignOut) : [];
+  }
+
+  /** Tells each server of a sign-out it missed; the ones that still cannot be told wait for the next start. */
+  private async tellPendingSignOuts(): Promise<void> {
+    try {
+      const pending = await this.pendingSignOuts();
+      if (pending.length === 0) return;
+      const waiting: PendingSignOut[] = [];
+      for (const p of pending) {
+        if (!(await this.api.endSignIn(p.issuer, { access: p.access_token, refresh: p.refresh_token }))) waiting.push(p);
+      }
+      // sign-outs recorded meanwhile stay
+      const now = await this.pendingSignOuts();
+      const left = [...waiting, ...now.filter((p) => !pending.some((q) => samePending(p, q)))];
+      if (left.length === 0) await this.secure.remove(PENDING_SIGN_OUTS);
+      else await this.secure.set(PENDING_SIGN_OUTS, JSON.stringify(left));
+    } catch {
+      // told at a later start
+    }
+  }
+
   private set(stage: SessionStage): void {
     this.currentStage = stage;
+    this.stageChanges++;
+    this.stageNotice = stage === 'signedOut' || stage === 'signedIn' ? this.noticeOnArrival : undefined;
+    this.noticeOnArrival = undefined;
     this.notify();
     if (stage === 'signedIn') void this.resumePush();
   }
@@ -312,6 +403,23 @@ export class Session extends Listenable {
       // the app stays signed in without push
     }
   }
+}
+
+interface PendingSignOut {
+  issuer: string;
+  access_token?: string;
+  refresh_token?: string;
+}
+
+function isPendingSignOut(value: unknown): value is PendingSignOut {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Record<string, unknown>;
+  const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
+  return typeof p.issuer === 'string' && optionalText(p.access_token) && optionalText(p.refresh_token);
+}
+
+function samePending(a: PendingSignOut, b: PendingSignOut): boolean {
+  return a.issuer === b.issuer && a.access_token === b.access_token && a.refresh_token === b.refresh_token;
 }
 
 function versionOf(reply: unknown): string | undefined {
