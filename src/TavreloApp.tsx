@@ -4,6 +4,7 @@ import { type Language, LocalizationsContext, localizationsFor } from './l10n';
 import { type LanguageChoice, LanguageChoiceContext } from './l10n/languageChoice';
 import { MessengerProvider } from './components/Messenger';
 import { DialogHost } from './components/dialogs';
+import { StageNotices } from './components/StageNotices';
 import type { Platform } from './platform/types';
 import { lazyPage, PageBoundary, ProgressPage } from './components/lazyPage';
 import { HomePage } from './pages/home/HomePage';
@@ -49,6 +50,7 @@ export function TavreloApp({ session, version, language: deviceLanguage, locale,
         <CssBaseline />
         <LocalizationsContext.Provider value={l}>
           <MessengerProvider>
+            <StageNotices session={session} />
             <DialogHost onBack={onBack}>
               <LanguageChoiceContext.Provider value={languageChoice}>
                 <StagePage session={session} version={version} onBack={onBack} />

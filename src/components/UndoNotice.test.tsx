@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../api/ApiException';
 import { localizationsFor, LocalizationsContext, useTexts } from '../l10n';
-import { MessengerProvider, type Messenger, useMessenger } from './Messenger';
+import { MessengerProvider, type Messenger, type Notice, useMessenger } from './Messenger';
 import { showUndo } from './UndoNotice';
 
 let offer: (message: string, undo: () => Promise<unknown>) => void = () => {};
@@ -65,5 +65,26 @@ describe('showUndo', () => {
     const notice = calls[1][1] as { duration: number | null; action: { label: string; testId: string } };
     expect(notice.action).toMatchObject({ label: 'Undo', testId: 'undo' });
     expect(notice.duration).toBeNull();
+  });
+});
+
+describe('showUndo within a session', () => {
+  it('an undo pressed after the session changed stage does nothing, not even report', async () => {
+    const session = { epoch: 4 };
+    const shown: Notice[] = [];
+    const messenger: Messenger = { show: (n) => shown.push(n), hide: () => {} };
+    const undo = vi.fn().mockRejectedValue(ApiException.network);
+    showUndo(messenger, localizationsFor('en'), 'Event moved', undo, { session });
+    session.epoch = 5;
+    shown[0].action!.onClick();
+    await Promise.resolve();
+    expect(undo).not.toHaveBeenCalled();
+
+    // within its own stage it runs; a failure reported after the stage changed is dropped
+    showUndo(messenger, localizationsFor('en'), 'Event moved', () => ((session.epoch = 6), undo()), { session });
+    shown[1].action!.onClick();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveLength(2);
   });
 });

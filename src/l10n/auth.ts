@@ -20,6 +20,8 @@ export const authTexts = defineTexts({
     forgotPassword: 'Forgot password?',
     resetMailSent: 'If the address is registered, an e-mail with a link is on its way.',
     signOut: 'Sign out',
+    authCleartextWarning: 'Without https, your password travels unencrypted to this server.',
+    authSetUpElsewhere: 'This instance was set up meanwhile. Please sign in.',
   },
   de: {
     serverAddress: 'Server-Adresse',
@@ -40,5 +42,7 @@ export const authTexts = defineTexts({
     forgotPassword: 'Passwort vergessen?',
     resetMailSent: 'Wenn die Adresse registriert ist, kommt gleich eine E-Mail mit einem Link.',
     signOut: 'Abmelden',
+    authCleartextWarning: 'Ohne https wird dein Passwort unverschlüsselt zu diesem Server übertragen.',
+    authSetUpElsewhere: 'Diese Instanz wurde inzwischen eingerichtet. Bitte melde dich an.',
   },
 });

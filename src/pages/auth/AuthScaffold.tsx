@@ -1,9 +1,13 @@
-import { Children, type ReactNode } from 'react';
+import { Children, type FormEvent, type ReactNode } from 'react';
 import { Box, Stack, TextField, Typography } from '@mui/material';
 import { exactTextInput } from '../../components/exactText';
 import { useTexts } from '../../l10n';
 
-/** The frame of the sign-in pages: product name, page title, then the page's controls. */
+/**
+ * The frame of the sign-in pages: product name, page title, then the page's controls. The
+ * controls form one form, so "Enter" in a field presses the page's main button (a
+ * `type="submit"` button, see `Submitting.submitButton`).
+ */
 export function AuthScaffold({ title, children }: { title: string; children: ReactNode }) {
   const l = useTexts();
   return (
@@ -21,7 +25,13 @@ export function AuthScaffold({ title, children }: { title: string; children: Rea
         pb: 'calc(16px + env(safe-area-inset-bottom))',
       }}
     >
-      <Stack sx={{ width: '100%', maxWidth: 420 }}>
+      <Stack
+        component="form"
+        noValidate
+        // the main button's own handler does the work; the page never navigates
+        onSubmit={(e: FormEvent) => e.preventDefault()}
+        sx={{ width: '100%', maxWidth: 420 }}
+      >
         <Typography variant="h4" component="div" align="center">
           {l.appTitle}
         </Typography>

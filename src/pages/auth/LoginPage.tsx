@@ -4,6 +4,7 @@ import { ApiException } from '../../api/ApiException';
 import { useTexts } from '../../l10n';
 import type { Session } from '../../state/Session';
 import { AuthScaffold, field } from './AuthScaffold';
+import { CleartextWarning } from './CleartextWarning';
 import { useSubmitting } from './Submitting';
 
 export function LoginPage({ session }: { session: Session }) {
@@ -37,6 +38,7 @@ export function LoginPage({ session }: { session: Session }) {
 
   return (
     <AuthScaffold title={l.signIn}>
+      <CleartextWarning address={session.api.baseUrl} />
       {field(email, setEmail, l.email, 'email', { keyboard: 'email' })}
       {field(password, setPassword, l.password, 'password', { obscure: true })}
       {needsCode && <Typography data-testid="code-hint">{l.codeHint}</Typography>}

@@ -3,6 +3,7 @@ import { Typography } from '@mui/material';
 import { useTexts } from '../../l10n';
 import type { Session } from '../../state/Session';
 import { AuthScaffold, field } from './AuthScaffold';
+import { CleartextWarning } from './CleartextWarning';
 import { useSubmitting } from './Submitting';
 
 export const EXAMPLE_HOST = 'calendar.example.org';
@@ -22,6 +23,7 @@ export function ServerPage({ session }: { session: Session }) {
         {EXAMPLE_HOST}
       </Typography>
       {field(address, setAddress, l.serverAddress, 'server', { keyboard: 'url' })}
+      <CleartextWarning address={address} />
       {s.errorLine()}
       {s.submitButton(l.connect, () => void connect())}
     </AuthScaffold>

@@ -3,6 +3,7 @@ import { Typography } from '@mui/material';
 import { useTexts } from '../../l10n';
 import type { Session } from '../../state/Session';
 import { AuthScaffold, field } from './AuthScaffold';
+import { CleartextWarning } from './CleartextWarning';
 import { useSubmitting } from './Submitting';
 
 export function SetupPage({ session }: { session: Session }) {
@@ -20,6 +21,7 @@ export function SetupPage({ session }: { session: Session }) {
   return (
     <AuthScaffold title={l.setupTitle}>
       <Typography color="text.secondary">{l.setupCodeHint}</Typography>
+      <CleartextWarning address={session.api.baseUrl} />
       {field(code, setCode, l.setupCode, 'code', { exact: true })}
       {field(name, setName, l.name, 'name')}
       {field(email, setEmail, l.email, 'email', { keyboard: 'email' })}

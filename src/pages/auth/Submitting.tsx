@@ -52,8 +52,21 @@ export function useSubmitting(): Submitting {
     [l],
   );
 
+  // The form's submit button: "Enter" in a field of the page clicks it too, and nothing
+  // happens while it is disabled.
   const submitButton = (label: string, onPressed: () => void) => (
-    <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onPressed} data-testid="submit">
+    <Button
+      type="submit"
+      variant="contained"
+      size="large"
+      fullWidth
+      disabled={busy}
+      onClick={(e) => {
+        e.preventDefault();
+        onPressed();
+      }}
+      data-testid="submit"
+    >
       {busy ? <CircularProgress size={20} thickness={(2 / 20) * 44} color="inherit" /> : label}
     </Button>
   );
