@@ -1,5 +1,7 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type PointerEvent, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Snackbar } from '@mui/material';
+import type { NoticeArea } from './noticeArea';
+import { type NoticeSwipe, swipeDismisses, swipeMove, swipeOffset, swipeStart } from './noticeSwipe';
 
 export interface NoticeAction {
   label: string;
@@ -25,9 +27,20 @@ export interface Messenger {
 
 const noop: Messenger = { show: () => {}, hide: () => {} };
 const MessengerContext = createContext<Messenger>(noop);
+const NoticeAreaContext = createContext<NoticeArea | undefined>(undefined);
 
 export function useMessenger(): Messenger {
   return useContext(MessengerContext);
+}
+
+/** Where the notice shown is on screen, for floating buttons to move out of its way; undefined while none is shown. */
+export function useNoticeArea(): NoticeArea | undefined {
+  return useContext(NoticeAreaContext);
+}
+
+// offsets ignore the transforms of the notice's entrance and of a swipe; a fixed element's are the viewport's
+function areaOf(el: HTMLElement): NoticeArea {
+  return { top: el.offsetTop, left: el.offsetLeft, right: el.offsetLeft + el.offsetWidth };
 }
 
 interface Shown extends Notice {
@@ -52,11 +65,60 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
     setShown(undefined);
   }, []);
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
+
+  const root = useRef<HTMLDivElement | null>(null);
+  const [area, setArea] = useState<NoticeArea | undefined>();
+  const key = shown?.key;
+  useEffect(() => {
+    const el = root.current;
+    if (key === undefined || !el) {
+      setArea(undefined);
+      return;
+    }
+    const measure = () => setArea(areaOf(el));
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [key]);
+
+  // a finger swipes the notice away sideways
+  const swipe = useRef<NoticeSwipe | undefined>(undefined);
+  const [offset, setOffset] = useState(0);
+  useEffect(() => {
+    swipe.current = undefined;
+    setOffset(0);
+  }, [key]);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    swipe.current = e.pointerType === 'mouse' ? undefined : swipeStart(e.clientX, e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const before = swipe.current;
+    if (!before) return;
+    const next = swipeMove(before, e.clientX, e.clientY, e.timeStamp);
+    swipe.current = next;
+    // only a sideways drag takes the pointer, so a tap still reaches the notice's button
+    if (before.phase === 'pressed' && next.phase === 'dragging') e.currentTarget.setPointerCapture?.(e.pointerId);
+    setOffset(swipeOffset(next));
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const s = swipe.current;
+    swipe.current = undefined;
+    if (!s) return;
+    if (e.type === 'pointerup' && swipeDismisses(s, e.currentTarget.offsetWidth)) hide();
+    else setOffset(0);
+  };
+
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <NoticeAreaContext.Provider value={shown ? area : undefined}>{children}</NoticeAreaContext.Provider>
       <Snackbar
         key={shown?.key}
+        ref={root}
         open={shown !== undefined}
         autoHideDuration={shown?.duration === null ? null : (shown?.duration ?? 4000)}
         onClose={(_, reason) => {
@@ -64,6 +126,19 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
         }}
         message={shown?.text}
         data-testid={shown?.testId ?? 'notice'}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        sx={{
+          // above the gesture bar of an edge-to-edge screen
+          bottom: { xs: 'calc(8px + env(safe-area-inset-bottom))', sm: 'calc(24px + env(safe-area-inset-bottom))' },
+          // vertical travel still scrolls; sideways travel is the swipe
+          touchAction: 'pan-y',
+          transform: offset ? `translateX(${offset}px)` : undefined,
+          opacity: offset ? Math.max(0.2, 1 - Math.abs(offset) / 400) : undefined,
+          transition: swipe.current?.phase === 'dragging' ? 'none' : 'transform 150ms ease-out, opacity 150ms ease-out',
+        }}
         action={
           shown?.action ? (
             <Button

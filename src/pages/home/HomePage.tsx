@@ -22,7 +22,8 @@ import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
 import { EventColorScope } from '../../components/EventColorScope';
 import { CalendarSidebar, addCalendar as addCalendarFlow, preloadCalendarSidebar } from '../../components/sidebar';
-import { useMessenger } from '../../components/Messenger';
+import { useMessenger, useNoticeArea } from '../../components/Messenger';
+import { clearanceAbove } from '../../components/noticeArea';
 import { lazyPage } from '../../components/lazyPage';
 import { useNavigator } from '../../components/navigation';
 import { TimeGrid } from '../../components/timegrid/TimeGrid';
@@ -81,11 +82,18 @@ export interface NewEventRequest {
   calendarId?: number;
 }
 
+/** The floating create button, moved up while a notice would lie over it. */
+function fabPlace(clearance: number) {
+  const rest = 'calc(16px + env(safe-area-inset-bottom))';
+  return { position: 'fixed', right: 16, bottom: clearance > 0 ? `max(${rest}, ${clearance}px)` : rest, transition: 'bottom 150ms ease-out' } as const;
+}
+
 export function HomePage({ session, version }: { session: Session; version: string }) {
   const l = useTexts();
   const platform = usePlatform();
   const dialogs = useDialogs();
   const messenger = useMessenger();
+  const noticeArea = useNoticeArea();
   const navigator = useNavigator();
   const showError = useShowError();
   // the page's long-lived work reports through the current handler (a new language gives a new
@@ -204,9 +212,9 @@ export function HomePage({ session, version }: { session: Session; version: stri
     (before: EventItem) => {
       if (!shown.current || before.version === undefined || state.offline) return;
       const version = before.version;
-      showUndo(messenger, l, l.eventMoved, () => state.revertEvent(before.id, version));
+      showUndo(messenger, l, l.eventMoved, () => state.revertEvent(before.id, version), { session });
     },
-    [messenger, l, state],
+    [messenger, l, state, session],
   );
 
   const reschedule = useCallback(
@@ -569,7 +577,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
             </Box>
           </Drawer>
           <Tooltip title={l.newEvent}>
-            <Fab color="primary" data-testid="fab" aria-label={l.newEvent} onClick={() => newEvent()} sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
+            <Fab color="primary" data-testid="fab" aria-label={l.newEvent} onClick={() => newEvent()} sx={fabPlace(clearanceAbove(noticeArea, { width, height: window.innerHeight }, { right: 16, size: 56 }))}>
               <AddIcon />
             </Fab>
           </Tooltip>
