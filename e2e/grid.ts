@@ -1,0 +1,84 @@
+// The home page's time grid as journeys use it: events made over HTTP at night in the current
+// week, where the demo data leaves the grid empty, mouse drags on the grid, and the page's
+// requests for a new event.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { UserClient } from '../devserver/server';
+import { addDays, startOfWeek, wallClockText, weekdayMon0 } from '../src/util/dates';
+
+/** The grid's hour height at the start. */
+export const HOUR = 48;
+
+export const monday = () => startOfWeek(new Date());
+
+/** Wall-clock time `h:m` on the day of column `col` of the current week. */
+export const at = (col: number, h: number, m = 0) => {
+  const d = addDays(monday(), col);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m);
+};
+
+/** Columns whose night is free of demo events (Ben's night shift ends at 06:00 three days on). */
+export function freeColumns(): number[] {
+  const shift = weekdayMon0(new Date()) + 3;
+  return [0, 1, 2, 3, 4, 5, 6].filter((c) => c !== shift);
+}
+
+export async function createEvent(as: UserClient, title: string, start: Date, end: Date, calendarId?: number) {
+  const r = await as.post('/events', {
+    ...(calendarId === undefined ? {} : { calendar_id: calendarId }),
+    title,
+    start: wallClockText(start),
+    end: wallClockText(end),
+    timezone: 'Europe/Berlin',
+  });
+  expect(r.status).toBe(201);
+  return r.body as { id: number; version: number; calendar_id: number };
+}
+
+/** The event's start, end and version as the server has them now. */
+export async function onServer(as: UserClient, id: number) {
+  const r = await as.get(`/events/${id}`);
+  expect(r.status).toBe(200);
+  return { start: new Date(r.body.start as string), end: new Date(r.body.end as string), version: r.body.version as number, title: r.body.title as string };
+}
+
+export interface Grid {
+  x(col: number, frac?: number): number;
+  y(minutes: number): number;
+  column(x: number): number;
+}
+
+/** Scrolls the grid to midnight and answers where columns and minutes are on the screen. */
+export async function nightGrid(page: Page, columns = 7): Promise<Grid> {
+  await page.getByTestId('time-grid-scroll').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const area = (await page.getByTestId('time-grid-area').boundingBox())!;
+  const width = area.width / columns;
+  return {
+    x: (col, frac = 0.5) => area.x + (col + frac) * width,
+    y: (minutes) => area.y + (minutes / 60) * HOUR,
+    column: (x) => Math.floor((x - area.x) / width),
+  };
+}
+
+export async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y + 6, { steps: 2 });
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Collects the new-event requests of the home page. */
+export async function recordNewEventRequests(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { requests: unknown[] };
+    w.requests = [];
+    window.addEventListener('tavrelo:new-event', (e) => {
+      const d = (e as CustomEvent<{ start?: Date; end?: Date; calendarId?: number }>).detail;
+      w.requests.push({ start: d.start?.toISOString() ?? null, end: d.end?.toISOString() ?? null, calendarId: d.calendarId ?? null });
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { requests: unknown[] }).requests);
+}
