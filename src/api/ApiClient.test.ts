@@ -391,29 +391,3 @@ describe('tokens and the server that issued them', () => {
     expect(sent.at(-1)!.headers.Authorization).toBeUndefined();
   });
 });
-
-describe('telling a server of a sign-out it missed', () => {
-  const tokens = { access: 'old-access', refresh: 'old-refresh' };
-  it.each<[string, Step[], boolean, string[]]>([
-    ['answered', [text(204, '')], true, ['POST /auth/logout Bearer old-access']],
-    ['refused: the sign-in is over', [json(403, { detail: 'forbidden' })], true, ['POST /auth/logout Bearer old-access']],
-    ['no reply', ['network'], false, ['POST /auth/logout Bearer old-access']],
-    ['a server error', [text(503, '')], false, ['POST /auth/logout Bearer old-access']],
-    [
-      'an expired access token, renewed first',
-      [refused, newTokens, text(204, '')],
-      true,
-      ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -', 'POST /auth/logout Bearer new-access'],
-    ],
-    ['an expired access token whose renewal is refused', [refused, refused], true, ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -']],
-    ['an expired access token whose renewal gets no reply', [refused, 'network'], false, ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -']],
-  ])('%s', async (_, script, told, requests) => {
-    const { api, http, store } = setup(script, { server_address: 'https://now.example' });
-    api.baseUrl = 'https://now.example/api';
-    expect(await api.endSignIn('https://cal.example.org/api', tokens)).toBe(told);
-    expect(http.sent.map((r) => `${r.method} ${new URL(r.url).pathname.replace('/api', '')} ${r.headers.Authorization ?? '-'}`)).toEqual(requests);
-    expect(http.sent.every((r) => r.url.startsWith('https://cal.example.org/api/'))).toBe(true);
-    // the tokens held for the current server are not touched
-    expect([held(store), api.token]).toEqual([{}, undefined]);
-  });
-});

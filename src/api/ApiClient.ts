@@ -81,7 +81,8 @@ export interface ApiClientOptions {
 export class ApiClient {
   private base: string;
   private readonly tokens: SecureTokenStore;
-  private readonly http: HttpClient;
+  /** The one HTTP client of the REST interface. */
+  readonly http: HttpClient;
   private accessToken: { token: string; issuer: string } | undefined;
 
   /** The access token held in memory for the current server, for the live channel's handshake. */
@@ -214,32 +215,6 @@ export class ApiClient {
     const results = await Promise.allSettled([this.tokens.write(ACCESS_TOKEN, undefined), this.tokens.write(REFRESH_TOKEN, undefined)]);
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
-  }
-
-  /**
-   * Tells the server at `issuer` that the sign-in of these tokens is over (POST /auth/logout),
-   * apart from the tokens held: an access token that has expired meanwhile is renewed once
-   * with the refresh token first. Yes once the server has answered, a refusal included (the
-   * sign-in is over then too); no without a reply or after a server error, to try again later.
-   */
-  async endSignIn(issuer: string, tokens: { access?: string; refresh?: string }): Promise<boolean> {
-    const post = async (path: string, headers: Record<string, string>, body?: string): Promise<HttpResponse | undefined> => {
-      try {
-        return await this.http.send({ method: 'POST', url: buildUri(issuer, path).toString(), headers: { ...headers, Accept: 'application/json' }, body });
-      } catch (e) {
-        if (e instanceof HttpNetworkError) return undefined;
-        throw e;
-      }
-    };
-    const logout = (access: string | undefined) => post('/auth/logout', access ? { Authorization: `Bearer ${access}` } : {});
-    let reply = await logout(tokens.access);
-    if (reply?.status === 401 && tokens.refresh) {
-      const renewal = await post('/auth/refresh', { 'Content-Type': 'application/json' }, JSON.stringify({ refresh_token: tokens.refresh }));
-      const renewed = renewal && renewal.status < 400 ? decodeBody(renewal.bytes) : undefined;
-      if (!isJsonObject(renewed) || typeof renewed.access_token !== 'string') reply = renewal;
-      else reply = await logout(renewed.access_token);
-    }
-    return reply !== undefined && reply.status < 500;
   }
 
   private async request(method: string, path: string, body?: unknown, query?: Query): Promise<unknown> {

@@ -1,4 +1,5 @@
-import { apiBaseFor, isPrivateHost, isRequestFor, sameServer, sendsPasswordInClear, serverAddressOf } from './serverAddress';
+import { isPrivateHost, sendsPasswordInClear } from './cleartext';
+import { apiBaseFor, isRequestFor, sameServer, serverAddressOf } from './serverAddress';
 
 describe('apiBaseFor', () => {
   it.each([

@@ -38,10 +38,13 @@ export interface SetupInput {
 const PUSH_ENABLED = 'push_enabled';
 /**
  * Sign-outs the server could not be told of (no connection, a server error): a JSON list of
- * the server's base URL and the tokens it should end, told again at the next start. The
- * tokens themselves are gone from the sign-in keys at once.
+ * the server's base URL and the tokens it should end, told again at the next start
+ * (./signOutLater.ts). The tokens themselves are gone from the sign-in keys at once.
  */
 export const PENDING_SIGN_OUTS = 'pending_sign_outs';
+
+// Telling a server later is rare work: its code loads only when it is needed.
+const signOutLater = () => import('./signOutLater');
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
   try {
@@ -239,7 +242,7 @@ export class Session extends Listenable {
       // a refusal means the sign-in is over already; no reply or a server error leaves it open
       told = e instanceof ApiException && e.status >= 400 && e.status < 500;
     }
-    if (!told) await quietly(() => this.rememberSignOut());
+    if (!told) await quietly(async () => (await signOutLater()).rememberSignOut(this.secure, this.api));
     await quietly(() => this.api.clearTokens());
     const user = this.currentUser;
     if (user) await quietly(() => this.offline.erase(this.api.baseUrl, user.id));
@@ -346,41 +349,10 @@ export class Session extends Listenable {
     this.set('signedIn');
   }
 
-  /** Keeps the stored tokens for telling their server at the next start that they are signed out. */
-  private async rememberSignOut(): Promise<void> {
-    const access = await this.api.storedToken('access_token');
-    const refresh = await this.api.storedToken('refresh_token');
-    const issuer = refresh?.issuer ?? access?.issuer;
-    if (issuer === undefined || (!access && !refresh)) return;
-    const pending = await this.pendingSignOuts();
-    pending.push({ issuer, access_token: access?.token, refresh_token: refresh?.token });
-    await this.secure.set(PENDING_SIGN_OUTS, JSON.stringify(pending));
-  }
-
-  private async pendingSignOuts(): Promise<PendingSignOut[]> {
-    let json: unknown;
-    try {
-      json = JSON.parse((await this.secure.get(PENDING_SIGN_OUTS)) ?? '[]');
-    } catch {
-      return [];
-    }
-    return Array.isArray(json) ? json.filter(isPendingSignOut) : [];
-  }
-
-  /** Tells each server of a sign-out it missed; the ones that still cannot be told wait for the next start. */
+  /** Tells each server of a sign-out it missed, when there is one; failures wait for the next start. */
   private async tellPendingSignOuts(): Promise<void> {
     try {
-      const pending = await this.pendingSignOuts();
-      if (pending.length === 0) return;
-      const waiting: PendingSignOut[] = [];
-      for (const p of pending) {
-        if (!(await this.api.endSignIn(p.issuer, { access: p.access_token, refresh: p.refresh_token }))) waiting.push(p);
-      }
-      // sign-outs recorded meanwhile stay
-      const now = await this.pendingSignOuts();
-      const left = [...waiting, ...now.filter((p) => !pending.some((q) => samePending(p, q)))];
-      if (left.length === 0) await this.secure.remove(PENDING_SIGN_OUTS);
-      else await this.secure.set(PENDING_SIGN_OUTS, JSON.stringify(left));
+      if (await this.secure.get(PENDING_SIGN_OUTS)) await (await signOutLater()).tellPendingSignOuts(this.secure, this.api.http);
     } catch {
       // told at a later start
     }
@@ -403,23 +375,6 @@ export class Session extends Listenable {
       // the app stays signed in without push
     }
   }
-}
-
-interface PendingSignOut {
-  issuer: string;
-  access_token?: string;
-  refresh_token?: string;
-}
-
-function isPendingSignOut(value: unknown): value is PendingSignOut {
-  if (typeof value !== 'object' || value === null) return false;
-  const p = value as Record<string, unknown>;
-  const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
-  return typeof p.issuer === 'string' && optionalText(p.access_token) && optionalText(p.refresh_token);
-}
-
-function samePending(a: PendingSignOut, b: PendingSignOut): boolean {
-  return a.issuer === b.issuer && a.access_token === b.access_token && a.refresh_token === b.refresh_token;
 }
 
 function versionOf(reply: unknown): string | undefined {

@@ -1,5 +1,5 @@
 import { Alert } from '@mui/material';
-import { sendsPasswordInClear } from '../../api/serverAddress';
+import { sendsPasswordInClear } from '../../api/cleartext';
 import { useTexts } from '../../l10n';
 
 /** The warning that a password would cross the internet unencrypted to `address`; nothing otherwise. */
