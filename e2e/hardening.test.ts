@@ -56,9 +56,10 @@ describe('tokens stay with the server that issued them', () => {
       expect(first).toHaveLength(2);
 
       // the next start meets a 502 at /version: the server address page, tokens still kept
-      server.control.failNext(1, 502);
+      await page.route(`${server.url}/api/version`, (route) => route.fulfill({ status: 502, contentType: 'application/json', body: '{"detail":"bad_gateway"}' }));
       await page.reload();
       await page.getByTestId('server').waitFor();
+      await page.unroute(`${server.url}/api/version`);
       const seen: string[] = [];
       page.on('request', (r) => {
         if (r.url().startsWith(other.url)) seen.push(`${r.headers().authorization ?? ''} ${r.postData() ?? ''}`);
