@@ -1,6 +1,6 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { type Language, LocalizationsContext, localizationsFor } from './l10n';
+import { LocalizationsContext, localizationsFor, useAppLanguage } from './l10n';
 import { type LanguageChoice, LanguageChoiceContext } from './l10n/languageChoice';
 import { MessengerProvider } from './components/Messenger';
 import { DialogHost } from './components/dialogs';
@@ -23,20 +23,20 @@ export interface TavreloAppProps {
   session: Session;
   /** The app's own version text. */
   version: string;
-  language: Language;
-  /** The device's locale tag for dates and numbers, when it speaks `language`. */
-  locale?: string;
   platform: Platform;
   /** The language picked in the profile, which wins over the device's. */
   languageChoice?: LanguageChoice;
 }
 
 /** The app shell: theme, languages, the notice layer and the page of the session's stage. */
-export function TavreloApp({ session, version, language: deviceLanguage, locale, platform, languageChoice }: TavreloAppProps) {
+export function TavreloApp({ session, version, platform, languageChoice }: TavreloAppProps) {
+  // the device's language, followed while the app runs, unless the profile picked one
+  const { language: deviceLanguage, locale } = useAppLanguage(useCallback((listener: () => void) => platform.lifecycle.onResume(listener), [platform]));
   useListenable(languageChoice ?? noChoice);
   const language = languageChoice?.resolve(deviceLanguage) ?? deviceLanguage;
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  // the toolkit's own texts (its labels and hints) follow the app's language too
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light', language), [dark, language]);
   const l = localizationsFor(language, locale);
   const onBack = useMemo(() => (handler: () => boolean) => platform.lifecycle.onBack(handler), [platform]);
   useEffect(() => {

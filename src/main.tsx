@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
-import { deviceLanguage } from './l10n';
 import { LanguageChoice } from './l10n/languageChoice';
 import { createPlatform } from './platform';
 import { UnavailablePushService } from './push/PushService';
@@ -17,11 +16,10 @@ async function main() {
   const api = new ApiClient({ baseUrl: 'http://localhost/api', tokens: new SecureTokenStore(platform.secure), http: platform.http });
   const push = new UnavailablePushService();
   const session = new Session({ api, push, secure: platform.secure, offline: new OfflineSets(platform.preferences, platform.data), deviceName: 'android' });
-  const { language, locale } = deviceLanguage();
   const languageChoice = await LanguageChoice.load(platform.preferences);
   root.render(
     <StrictMode>
-      <TavreloApp session={session} version={version} language={language} locale={locale} platform={platform} languageChoice={languageChoice} />
+      <TavreloApp session={session} version={version} platform={platform} languageChoice={languageChoice} />
     </StrictMode>,
   );
   await session.start();

@@ -1,4 +1,6 @@
+import { deDE, enUS } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { Language } from './l10n/catalogue';
 import type { ColorScheme } from './colorScheme';
 import { seedSchemes } from './seedSchemes';
 
@@ -18,8 +20,8 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The app's theme for one brightness; the device setting chooses which. */
-export function buildTheme(mode: 'light' | 'dark'): Theme {
+/** The app's theme for one brightness (the device setting chooses which), with the toolkit's texts in `language`. */
+export function buildTheme(mode: 'light' | 'dark', language: Language = 'en'): Theme {
   const s = buildScheme(mode === 'dark');
   const base = s.surfaceContainerLowest;
   return createTheme({
@@ -59,5 +61,5 @@ export function buildTheme(mode: 'light' | 'dark'): Theme {
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
     },
-  });
+  }, language === 'de' ? deDE : enUS);
 }

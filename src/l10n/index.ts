@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo } from 'react';
-import { type Language, resolveLanguage, type TextsPair } from './catalogue';
+import { type Language, type TextsPair } from './catalogue';
 import { appTexts } from './app';
 import { authTexts } from './auth';
 import { commonTexts } from './common';
@@ -42,17 +42,6 @@ export function localizationsFor(language: Language, locale?: string): AppLocali
   return l;
 }
 
-function deviceLocales(): string[] {
-  if (typeof navigator === 'undefined') return [];
-  return (navigator.languages?.length ? [...navigator.languages] : [navigator.language]).filter(Boolean);
-}
-
-export function deviceLanguage(): { language: Language; locale: string | undefined } {
-  const locales = deviceLocales();
-  const language = resolveLanguage(locales);
-  return { language, locale: locales.find((t) => t.toLowerCase().startsWith(language)) };
-}
-
 export const LocalizationsContext = createContext<AppLocalizations>(localizationsFor('en'));
 
 /** The texts of the current language; always present below the app shell. */
@@ -74,3 +63,4 @@ export function useTextsWith<T extends object>(area: TextsPair<T>): AppLocalizat
 }
 
 export { type Language, resolveLanguage } from './catalogue';
+export { type AppLanguage, appLanguage, deviceLanguage, useAppLanguage } from './language';

@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // the app's own native plugin (secure store); plugins are registered before the bridge starts
+        registerPlugin(TavreloNativePlugin.class);
         super.onCreate(savedInstanceState);
         // Capacitor already follows the build's debuggable flag; this keeps the rule even if
         // webContentsDebuggingEnabled is ever set in capacitor.config.ts: the WebView of a
