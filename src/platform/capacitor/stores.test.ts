@@ -2,31 +2,36 @@ import { CapacitorSecureStore } from './stores';
 
 const plugin = vi.hoisted(() => {
   const entries = new Map<string, string>();
-  const missing = () => Promise.reject(new Error('Item with given key does not exist'));
   return {
     entries,
-    /** When set, writes report success but keep nothing, as the plugin does when encryption fails. */
-    dropWrites: false,
-    SecureStoragePlugin: {
-      get: vi.fn(async ({ key }: { key: string }) => (entries.has(key) ? { value: entries.get(key)! } : missing())),
-      set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
-        if (!plugin.dropWrites) entries.set(key, value);
-        return { value: true };
+    /** When set, the Keystore cannot be used: every call is refused, as the plugin does. */
+    unavailable: false,
+    TavreloNative: {
+      secureGet: vi.fn(async ({ key }: { key: string }) => {
+        if (plugin.unavailable) throw Object.assign(new Error('the secure store is not available'), { code: 'unavailable' });
+        return entries.has(key) ? { value: entries.get(key)! } : {};
       }),
-      remove: vi.fn(async ({ key }: { key: string }) => (entries.delete(key) ? { value: true } : missing())),
+      secureSet: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+        if (plugin.unavailable) throw Object.assign(new Error('the secure store is not available'), { code: 'unavailable' });
+        entries.set(key, value);
+      }),
+      secureRemove: vi.fn(async ({ key }: { key: string }) => {
+        if (plugin.unavailable) throw Object.assign(new Error('the secure store is not available'), { code: 'unavailable' });
+        entries.delete(key);
+      }),
     },
   };
 });
-vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: plugin.SecureStoragePlugin }));
+vi.mock('./nativePlugin', () => ({ TavreloNative: plugin.TavreloNative }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 
 describe('CapacitorSecureStore', () => {
   beforeEach(() => {
     plugin.entries.clear();
-    plugin.dropWrites = false;
+    plugin.unavailable = false;
   });
 
-  it('treats a key the plugin does not hold as absent, for reading and removing', async () => {
+  it('reads an absent key as absent, and keeps and removes values', async () => {
     const store = new CapacitorSecureStore();
     expect(await store.get('refresh_token')).toBeUndefined();
     await expect(store.remove('refresh_token')).resolves.toBeUndefined();
@@ -36,13 +41,11 @@ describe('CapacitorSecureStore', () => {
     expect(await store.get('refresh_token')).toBeUndefined();
   });
 
-  it('fails a write that the plugin reported as done but did not keep', async () => {
-    plugin.dropWrites = true;
-    await expect(new CapacitorSecureStore().set('access_token', 'a1')).rejects.toThrow('access_token');
-  });
-
-  it('passes on other failures of the plugin', async () => {
-    plugin.SecureStoragePlugin.get.mockRejectedValueOnce(new Error('"SecureStoragePlugin" plugin is not implemented on android'));
-    await expect(new CapacitorSecureStore().get('server_address')).rejects.toThrow('not implemented');
+  it('fails closed: without the Keystore a write is refused and nothing is kept', async () => {
+    plugin.unavailable = true;
+    const store = new CapacitorSecureStore();
+    await expect(store.set('access_token', 'a1')).rejects.toThrow('not available');
+    await expect(store.get('server_address')).rejects.toThrow('not available');
+    expect(plugin.entries.size).toBe(0);
   });
 });

@@ -1,41 +1,23 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PreferenceStore, SecureStore } from '../types';
-
-// The plugin rejects reading or removing a key it does not hold with this message.
-function isMissingKey(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return message.includes('does not exist');
-}
+import { TavreloNative } from './nativePlugin';
 
 /**
- * Secrets (server address, tokens) encrypted with a key of the Android Keystore; the key
- * never leaves the device and the ciphertext is excluded from backups.
+ * Secrets (server address, tokens) sealed with AES-GCM under a key of the Android Keystore
+ * that never leaves the device, by the app's own plugin. It fails closed: a value that cannot
+ * be sealed is refused, never kept in the clear.
  */
 export class CapacitorSecureStore implements SecureStore {
   async get(key: string): Promise<string | undefined> {
-    try {
-      return (await SecureStoragePlugin.get({ key })).value;
-    } catch (e) {
-      // Also what the plugin reports when the value can no longer be decrypted.
-      if (isMissingKey(e)) return undefined;
-      throw e;
-    }
+    return (await TavreloNative.secureGet({ key })).value ?? undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await SecureStoragePlugin.set({ key, value });
-    // The plugin reports success even when encrypting or writing failed: read the value back,
-    // so that a lost token is a failure now and not a surprise sign-out at the next start.
-    if ((await this.get(key)) !== value) throw new Error(`secure storage could not keep "${key}"`);
+    await TavreloNative.secureSet({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    try {
-      await SecureStoragePlugin.remove({ key });
-    } catch (e) {
-      if (!isMissingKey(e)) throw e;
-    }
+    await TavreloNative.secureRemove({ key });
   }
 }
 
