@@ -24,7 +24,8 @@ const config: CapacitorConfig = {
     // webContentsDebuggingEnabled
     allowMixedContent: false,
     captureInput: false,
-    loggingBehavior: 'debug',
+    // Debug builds would log every plugin call and its result, sign-in tokens included.
+    loggingBehavior: 'none',
   },
   plugins: {
     // Requests go through CapacitorHttp explicitly (src/platform/capacitor/http.ts);

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { seedSchemes } from './scripts/seedSchemesPlugin.ts';
 
@@ -6,10 +6,19 @@ import { seedSchemes } from './scripts/seedSchemesPlugin.ts';
 // to a dev server on DEVSERVER_PORT.
 const devserver = `http://127.0.0.1:${process.env.DEVSERVER_PORT ?? '8780'}`;
 
+// index.html's Content-Security-Policy allows the app's own scripts only. Vite's dev server
+// adds an inline script for hot reload, so `npm run dev` (and only it) allows inline scripts.
+const devInlineScripts: Plugin = {
+  name: 'dev-csp',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"),
+};
+
 export default defineConfig({
-  plugins: [react(), seedSchemes()],
-  // the Android app carries its bundle with it, so one large chunk costs no download
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  plugins: [react(), seedSchemes(), devInlineScripts],
+  // The Android app carries its bundle with it, so one large chunk costs no download. No
+  // source maps: the build goes into the app package as it is (the dev server has its own).
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {
       '/api': { target: devserver, ws: true, changeOrigin: true },

@@ -22,7 +22,12 @@ const failing = new Set(['serious', 'critical']);
  */
 export async function accessibilityFindings(page: Page, scope?: string): Promise<AxeFinding[]> {
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeSource });
+  if (!injected) {
+    // through the DevTools protocol: the app's Content-Security-Policy refuses inline scripts
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Runtime.evaluate', { expression: axeSource });
+    await cdp.detach();
+  }
   // let transitions (dialogs, drawers, notices) settle so their colours are final
   await page.waitForTimeout(350);
   const results = await page.evaluate(async (scope) => {

@@ -52,6 +52,11 @@ describe('tokens stay with the server that issued them', () => {
     const other = await startServer();
     try {
       const page = await openSignedIn(browser, server, { window: 'phone', locale: 'en-GB', email: ANNA });
+      // the page's Content-Security-Policy lets the app reach a server of another origin, and holds nothing of the app back
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('Content Security Policy')) refused.push(m.text());
+      });
       const first = await storedTokens(page);
       expect(first).toHaveLength(2);
 
@@ -70,6 +75,7 @@ describe('tokens stay with the server that issued them', () => {
       for (const token of first) expect(seen.filter((s) => s.includes(token))).toEqual([]);
       const second = await storedTokens(page);
       expect(second.some((t) => first.includes(t))).toBe(false);
+      expect(refused).toEqual([]);
     } finally {
       await other.close();
     }
