@@ -1,6 +1,6 @@
 import { defineTexts } from './catalogue';
 
-// The way to the external calendars.
+// The way to the external calendars. Loaded with the pages that show it.
 export const externalTexts = defineTexts({
   en: {
     externalTitle: 'External calendars (CalDAV)',

@@ -1,7 +1,7 @@
 import { defineTexts } from './catalogue';
 
 // The way to the administration of organisations and users, and the card that answers an
-// invitation into groups (shown on the settings page as well).
+// invitation into groups (shown on the settings page as well). Loaded with those pages.
 export const familiesTexts = defineTexts({
   en: {
     familiesTitle: 'Organizations and users',

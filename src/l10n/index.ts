@@ -5,8 +5,6 @@ import { authTexts } from './auth';
 import { commonTexts } from './common';
 import { conflictTexts } from './conflict';
 import { errorTexts } from './errors';
-import { externalTexts } from './external';
-import { familiesTexts } from './families';
 import { homePageTexts } from './homePage';
 import { outboxTexts } from './outbox';
 import { sidebarTexts } from './sidebar';
@@ -14,7 +12,7 @@ import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, familiesTexts, externalTexts, sidebarTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, sidebarTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };
@@ -50,16 +48,17 @@ export function useTexts(): AppLocalizations {
 }
 
 /**
- * The texts of the current language together with those of an area that loads with its page
+ * The texts of the current language together with those of areas that load with their page
  * rather than with the app (a page's own texts need not weigh on the start).
  */
-export function textsWith<T extends object>(l: AppLocalizations, area: TextsPair<T>): AppLocalizations & T {
-  return { ...l, ...area[l.language] } as AppLocalizations & T;
+export function textsWith<P extends readonly TextsPair<object>[]>(l: AppLocalizations, ...onDemand: P): AppLocalizations & Merge<P[number]['en']> {
+  return Object.assign({}, l, ...onDemand.map((area) => area[l.language])) as AppLocalizations & Merge<P[number]['en']>;
 }
 
-export function useTextsWith<T extends object>(area: TextsPair<T>): AppLocalizations & T {
+export function useTextsWith<P extends readonly TextsPair<object>[]>(...onDemand: P): AppLocalizations & Merge<P[number]['en']> {
   const l = useTexts();
-  return useMemo(() => textsWith(l, area), [l, area]);
+  // each caller names the same areas at every render
+  return useMemo(() => textsWith(l, ...onDemand), [l, ...onDemand]);
 }
 
 export { type Language, resolveLanguage } from './catalogue';

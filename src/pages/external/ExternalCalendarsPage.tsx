@@ -23,6 +23,7 @@ import { askConfirm } from '../../components/askConfirm';
 import { useDialogs } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useTextsWith } from '../../l10n';
+import { externalTexts } from '../../l10n/external';
 import { externalPageTexts } from '../../l10n/externalPage';
 import { parseHex, toHex } from '../../util/colors';
 import { useShowError } from '../../util/errors';
@@ -47,7 +48,7 @@ export interface ExternalCalendarsPageProps {
 
 /** Connected CalDAV accounts, the calendars taken over from them and the synchronisation conflicts. */
 export function ExternalCalendarsPage({ api, onClose }: ExternalCalendarsPageProps) {
-  const l = useTextsWith(externalPageTexts);
+  const l = useTextsWith(externalTexts, externalPageTexts);
   const dialogs = useDialogs();
   const showError = useShowError();
   const shown = useShown();
@@ -254,7 +255,7 @@ interface AccountCardProps {
 }
 
 function AccountCard({ account, calendars, onReconnect, onRemove, onLink }: AccountCardProps) {
-  const l = useTextsWith(externalPageTexts);
+  const l = useTextsWith(externalTexts, externalPageTexts);
   const expired = account.status === 'reauth';
   return (
     <Card component="section" aria-label={account.display_name} data-testid={`account-${account.id}`} sx={{ mb: 2 }}>
@@ -293,7 +294,7 @@ function AccountCard({ account, calendars, onReconnect, onRemove, onLink }: Acco
 }
 
 function RemoteEntry({ calendar, onLink }: { calendar: RemoteCalendarInfo; onLink: (how: LinkMode) => void }) {
-  const l = useTextsWith(externalPageTexts);
+  const l = useTextsWith(externalTexts, externalPageTexts);
   const linked = calendar.calendar_id !== undefined;
   const color = parseHex(calendar.color);
   return (
@@ -333,7 +334,7 @@ function RemoteEntry({ calendar, onLink }: { calendar: RemoteCalendarInfo; onLin
 }
 
 function ConflictCard({ conflict, onKeep, onUndo }: { conflict: SyncConflictInfo; onKeep: (keep: 'local' | 'remote') => void; onUndo: () => void }) {
-  const l = useTextsWith(externalPageTexts);
+  const l = useTextsWith(externalTexts, externalPageTexts);
   const sides = [
     { heading: l.externalLocalHeading, version: conflict.local, wins: conflict.winner === 'local' },
     { heading: l.externalRemoteHeading, version: conflict.remote, wins: conflict.winner === 'remote' },

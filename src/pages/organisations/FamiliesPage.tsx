@@ -27,6 +27,7 @@ import { askText } from '../../components/askText';
 import { useDialogs } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
 import { type AppLocalizations, useTextsWith } from '../../l10n';
+import { familiesTexts } from '../../l10n/families';
 import { familiesPageTexts } from '../../l10n/familiesPage';
 import { useShowError } from '../../util/errors';
 import { useShown } from '../../util/useShown';
@@ -59,7 +60,7 @@ export interface FamiliesPageProps {
   onClose: () => void;
 }
 
-type FamiliesTexts = AppLocalizations & (typeof familiesPageTexts)['en'];
+type FamiliesTexts = AppLocalizations & (typeof familiesTexts)['en'] & (typeof familiesPageTexts)['en'];
 
 interface OpenMenu {
   anchor: HTMLElement;
@@ -98,7 +99,7 @@ function userActionLabel(l: FamiliesTexts, action: UserAction): string {
 
 /** The administration of organisations, their subgroups and members, and of the instance's users. */
 export function FamiliesPage({ api, user: me, onClose }: FamiliesPageProps) {
-  const l = useTextsWith(familiesPageTexts);
+  const l = useTextsWith(familiesTexts, familiesPageTexts);
   const dialogs = useDialogs();
   const showError = useShowError();
   const shown = useShown();
@@ -334,7 +335,7 @@ interface GroupCardProps {
 }
 
 function GroupCard({ group, members, open, onToggle, onGroupMenu, onMemberMenu, onAddMember, onNewSubgroup }: GroupCardProps) {
-  const l = useTextsWith(familiesPageTexts);
+  const l = useTextsWith(familiesTexts, familiesPageTexts);
   const contentId = useId();
   return (
     <Card component="section" data-testid={`group-${group.id}`} aria-label={group.name} sx={{ mb: 2 }}>

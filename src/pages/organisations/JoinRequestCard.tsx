@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Card, CardActions, CardContent, Typography } from '@mui/material';
-import { useTexts } from '../../l10n';
+import { useTextsWith } from '../../l10n';
+import { familiesTexts } from '../../l10n/families';
 import { useShowError } from '../../util/errors';
 import { useShown } from '../../util/useShown';
 import { families, type PendingInvitation, type RestApi } from './families';
@@ -14,7 +15,7 @@ export interface JoinRequestCardProps {
 
 /** An invitation into groups, accepted or declined at once. */
 export function JoinRequestCard({ invitation, api, onAnswered }: JoinRequestCardProps) {
-  const l = useTexts();
+  const l = useTextsWith(familiesTexts);
   const showError = useShowError();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
