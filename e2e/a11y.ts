@@ -28,8 +28,12 @@ export async function accessibilityFindings(page: Page, scope?: string): Promise
     await cdp.send('Runtime.evaluate', { expression: axeSource });
     await cdp.detach();
   }
-  // let transitions (dialogs, drawers, notices) settle so their colours are final
+  // let transitions (dialogs, drawers, notices, a new theme's colours) settle so their colours
+  // are final; on a busy machine a re-render may start them late, so wait for the running ones
   await page.waitForTimeout(350);
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), undefined, { timeout: 3000 })
+    .catch(() => undefined);
   const results = await page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     return axe.run(scope ?? document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });

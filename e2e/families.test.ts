@@ -128,7 +128,7 @@ describe('organisations and users', () => {
     await page.getByRole('menuitem', { name: l.familiesDisable }).click();
     await expect.poll(() => families.getByTestId(`user-${david}`).textContent()).toContain(`${DAVID} · ${l.familiesDisabled}`);
     await families.getByTestId(`user-menu-${david}`).click();
-    expect(await page.getByRole('menuitem', { name: l.familiesEnable }).isVisible()).toBe(true);
+    await page.getByRole('menuitem', { name: l.familiesEnable }).waitFor();
     await page.keyboard.press('Escape');
     // a disabled account cannot sign in
     const refused = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: DAVID, password: server.demo.password }) });

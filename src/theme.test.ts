@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { getContrastRatio } from '@mui/material/styles';
 import { parseHex } from './util/colors';
-import { buildScheme, buildTheme } from './theme';
+import { buildScheme, buildTheme, hoverColor } from './theme';
 
 describe('theme from the seed colour', () => {
   it.each([false, true])('dark %s: readable text on its surfaces and primary', (dark) => {
@@ -16,5 +17,18 @@ describe('theme from the seed colour', () => {
     const theme = buildTheme(dark ? 'dark' : 'light');
     expect(theme.palette.background.default).toBe(s.surfaceContainerLowest);
     expect(theme.scheme.outlineVariant).toBe(s.outlineVariant);
+  });
+
+  it.each(['light', 'dark'] as const)('%s: filled buttons keep readable text under the pointer', (mode) => {
+    const { palette } = buildTheme(mode);
+    for (const role of [palette.primary, palette.secondary, palette.error]) {
+      expect(getContrastRatio(role.dark, role.contrastText)).toBeGreaterThanOrEqual(4.5);
+      expect(role.dark).not.toBe(role.main);
+    }
+  });
+
+  it('lays the content colour over a filled colour at 8 %', () => {
+    expect(hoverColor('#000000', '#ffffff')).toBe('#141414');
+    expect(hoverColor('#c6c0ff', '#c6c0ff')).toBe('#c6c0ff');
   });
 });

@@ -20,6 +20,17 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * A filled control's colour under the pointer: its colour with the state layer of its content
+ * colour over it (8 %), so its text keeps the contrast it has at rest. The toolkit's own
+ * darkening would leave dark text on a darkened light colour in the dark theme.
+ */
+export function hoverColor(color: string, on: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(color, i) * 0.92 + channel(on, i) * 0.08));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** The app's theme for one brightness (the device setting chooses which), with the toolkit's texts in `language`. */
 export function buildTheme(mode: 'light' | 'dark', language: Language = 'en'): Theme {
   const s = buildScheme(mode === 'dark');
@@ -28,9 +39,9 @@ export function buildTheme(mode: 'light' | 'dark', language: Language = 'en'): T
     scheme: s,
     palette: {
       mode,
-      primary: { main: s.primary, contrastText: s.onPrimary },
-      secondary: { main: s.secondary, contrastText: s.onSecondary },
-      error: { main: s.error, contrastText: s.onError },
+      primary: { main: s.primary, dark: hoverColor(s.primary, s.onPrimary), contrastText: s.onPrimary },
+      secondary: { main: s.secondary, dark: hoverColor(s.secondary, s.onSecondary), contrastText: s.onSecondary },
+      error: { main: s.error, dark: hoverColor(s.error, s.onError), contrastText: s.onError },
       background: { default: base, paper: base },
       text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
       divider: s.outlineVariant,
