@@ -10,6 +10,12 @@ import type { FileSaver } from './fileSaver';
 export type { Clipboard } from './clipboard';
 export type { FileSaver, SavedFile } from './fileSaver';
 
+import type { FirebasePushProvider } from './push';
+import type { DownloadClient, InstallerPlatform } from './updates';
+
+export type { FirebasePushProvider, PushMessage } from './push';
+export type { DirectoryEntry, DownloadClient, FileSink, InstallerPlatform, PackageCheck, StreamedResponse } from './updates';
+
 /** A key-value store for secrets: Keystore-backed on Android. */
 export interface SecureStore {
   get(key: string): Promise<string | undefined>;
@@ -89,6 +95,12 @@ export interface AppLifecycle {
 
 /** The platform services the app is built on, created once by the entry point. */
 export interface Platform {
+  /** The push-messaging service. */
+  push: FirebasePushProvider;
+  /** Plain HTTP for the release feed and its files. */
+  downloads: DownloadClient;
+  /** The update directory, the install permission and the package installer. */
+  installer: InstallerPlatform;
   name: 'android' | 'web' | 'test';
   secure: SecureStore;
   preferences: PreferenceStore;

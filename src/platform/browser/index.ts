@@ -3,12 +3,16 @@ import { IndexedDbStore } from './indexedDb';
 import { BrowserAppInfo, BrowserLifecycle } from './app';
 import { BrowserClipboard, BrowserFileSaver } from './files';
 import { FetchHttpClient } from './http';
+import type { DownloadClient, InstallerPlatform } from '../updates';
+import { loadedOnUse } from '../loadedOnUse';
+import { UnavailablePushProvider } from './push';
 import { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
 
 export { BrowserAppInfo, BrowserLifecycle } from './app';
 export { BrowserClipboard, BrowserFileSaver } from './files';
 export { FetchHttpClient } from './http';
 export { IndexedDbStore } from './indexedDb';
+export { UnavailablePushProvider } from './push';
 export { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
 
 /** The services of the web build (development and tests); create once per page. */
@@ -23,5 +27,8 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     clipboard: new BrowserClipboard(),
     fileSaver: new BrowserFileSaver(),
+    push: new UnavailablePushProvider(),
+    downloads: loadedOnUse<DownloadClient>(() => import('./updates').then((m) => m.downloads)),
+    installer: loadedOnUse<InstallerPlatform>(() => import('./updates').then((m) => m.installer)),
   };
 }

@@ -4,11 +4,15 @@ import { IndexedDbStore } from '../browser/indexedDb';
 import { CapacitorAppInfo, CapacitorLifecycle } from './app';
 import { CapacitorClipboard, CapacitorFileSaver } from './files';
 import { CapacitorHttpClient } from './http';
+import type { DownloadClient, InstallerPlatform } from '../updates';
+import { loadedOnUse } from '../loadedOnUse';
+import { CapacitorPushProvider } from './push';
 import { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
 
 export { CapacitorAppInfo, CapacitorLifecycle } from './app';
 export { CapacitorClipboard, CapacitorFileSaver } from './files';
 export { CapacitorHttpClient } from './http';
+export { CapacitorPushProvider } from './push';
 export { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
 
 /** The services of the Android app; create once per process (the lifecycle installs native listeners). */
@@ -23,5 +27,8 @@ export function capacitorPlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     clipboard: new CapacitorClipboard(),
     fileSaver: new CapacitorFileSaver(),
+    push: new CapacitorPushProvider(),
+    downloads: loadedOnUse<DownloadClient>(() => import('./updates').then((m) => m.downloads)),
+    installer: loadedOnUse<InstallerPlatform>(() => import('./updates').then((m) => m.installer)),
   };
 }

@@ -1,5 +1,10 @@
 import type { DataChange, DataStore } from '../dataStore';
 import type { AppInfo, AppLifecycle, Clipboard, FileSaver, HttpClient, Platform, PreferenceStore, SavedFile, SecureStore, Unsubscribe } from '../types';
+import { MemoryPushProvider } from './push';
+import { MemoryDownloadClient, MemoryInstallerPlatform } from './updates';
+
+export { MemoryPushProvider } from './push';
+export { MemoryDownloadClient, MemoryFiles, MemoryInstallerPlatform, type ScriptedDownload } from './updates';
 
 /** A key-value store in memory, for tests; `entries` may be read and written directly. */
 export class MemoryStore implements SecureStore, PreferenceStore {
@@ -130,5 +135,8 @@ export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, '
     lifecycle: parts.lifecycle ?? new MemoryLifecycle(),
     clipboard: parts.clipboard ?? new MemoryClipboard(),
     fileSaver: parts.fileSaver ?? new MemoryFileSaver(),
+    push: parts.push ?? new MemoryPushProvider(),
+    downloads: parts.downloads ?? new MemoryDownloadClient(),
+    installer: parts.installer ?? new MemoryInstallerPlatform(),
   };
 }

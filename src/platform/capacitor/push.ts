@@ -1,0 +1,99 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { type FirebasePushProvider, NotificationTaps, type PushMessage, eventIdOf } from '../push';
+import type { Unsubscribe } from '../types';
+
+/** What the provider needs of the push plugin. */
+export type PushPlugin = Pick<typeof PushNotifications, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
+
+const TOKEN_WAIT_MS = 30_000;
+
+/** Removes a listener whose handle may still be on its way. */
+function remover(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => void handle.then((h) => h.remove()).catch(() => {});
+}
+
+export class PushTokenTimeout extends Error {
+  constructor() {
+    super('no push token arrived in time');
+    this.name = 'PushTokenTimeout';
+  }
+}
+
+/**
+ * Firebase Cloud Messaging through Capacitor's push plugin. The tap listener is installed at
+ * once, so a tap on a notification that started the app is not missed; it is kept until
+ * someone listens.
+ */
+export class CapacitorPushProvider implements FirebasePushProvider {
+  private readonly taps = new NotificationTaps();
+  // the token that `token()` handed out: the plugin reports it to every registration
+  // listener, and it is no change
+  private known: string | undefined;
+
+  constructor(
+    private readonly plugin: PushPlugin = PushNotifications,
+    private readonly available: () => boolean = () => Capacitor.isPluginAvailable('PushNotifications'),
+  ) {
+    void plugin
+      .addListener('pushNotificationActionPerformed', (action) => this.taps.tap(eventIdOf(action.notification?.data)))
+      .catch(() => {});
+  }
+
+  async init(): Promise<boolean> {
+    return this.available();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    // Android 13 and later ask the user here, at the moment push is switched on; earlier
+    // versions grant it with the installation
+    let state = (await this.plugin.checkPermissions()).receive;
+    if (state === 'prompt' || state === 'prompt-with-rationale') state = (await this.plugin.requestPermissions()).receive;
+    return state === 'granted';
+  }
+
+  token(timeoutMs = TOKEN_WAIT_MS): Promise<string | undefined> {
+    return new Promise<string | undefined>((resolve, reject) => {
+      const handles: Promise<PluginListenerHandle>[] = [];
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let done = false;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        for (const h of handles) remover(h)();
+        settle();
+      };
+      handles.push(
+        this.plugin.addListener('registration', ({ value }) =>
+          finish(() => {
+            this.known = value;
+            resolve(value);
+          }),
+        ),
+        // the service refused (no Google Play services, no Firebase configuration): no token
+        this.plugin.addListener('registrationError', () => finish(() => resolve(undefined))),
+      );
+      timer = setTimeout(() => finish(() => reject(new PushTokenTimeout())), timeoutMs);
+      this.plugin.register().catch((e: unknown) => finish(() => reject(e)));
+    });
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return remover(
+      this.plugin.addListener('registration', ({ value }) => {
+        if (value === this.known) return;
+        this.known = value;
+        listener(value);
+      }),
+    );
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return remover(this.plugin.addListener('pushNotificationReceived', (n) => listener({ title: n.title ?? '', body: n.body ?? '' })));
+  }
+
+  onOpen(listener: (eventId: number | undefined) => void): Unsubscribe {
+    return this.taps.listen(listener);
+  }
+}
