@@ -1,17 +1,33 @@
 package org.tavrelo.android;
 
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.content.SharedPreferences;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
 import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import android.util.Base64;
+import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
+import java.io.File;
 import java.io.IOException;
+import java.io.InputStream;
+import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.URL;
 import java.nio.ByteBuffer;
 import java.nio.charset.CharacterCodingException;
 import java.nio.charset.CodingErrorAction;
@@ -19,8 +35,17 @@ import java.nio.charset.StandardCharsets;
 import java.security.GeneralSecurityException;
 import java.security.Key;
 import java.security.KeyStore;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
 import java.security.PrivateKey;
+import java.util.HashSet;
+import java.util.Locale;
 import java.util.Map;
+import java.util.Set;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.atomic.AtomicLong;
 import javax.crypto.AEADBadTagException;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
@@ -42,6 +67,11 @@ import javax.crypto.spec.GCMParameterSpec;
  * The first call moves the entries of the secure-storage plugin used before (preferences
  * "cap_sec", RSA/PKCS#1 under the Keystore alias "<package>_cap_sec", or plain base64 where
  * that plugin could not set up its key) into this store once, then erases them and that key.
+ *
+ * Self-update: a plain streamed GET whose body the web side pulls chunk by chunk (it hashes
+ * and writes each chunk itself), the check that a downloaded package is this app signed by
+ * its publisher, and the "install unknown apps" permission. README.md, section "The native
+ * plugin", says how to build and test them.
  */
 @CapacitorPlugin(name = "TavreloNative")
 public class TavreloNativePlugin extends Plugin {
@@ -237,5 +267,281 @@ public class TavreloNativePlugin extends Plugin {
             .onUnmappableCharacter(CodingErrorAction.REPORT)
             .decode(ByteBuffer.wrap(bytes))
             .toString();
+    }
+
+    // ---- the self-update ----------------------------------------------------------------
+
+    /** The most one read hands back; less when no more has arrived yet. */
+    private static final int CHUNK_BYTES = 256 * 1024;
+    private static final int CONNECT_TIMEOUT_MS = 30_000;
+    /** A connection silent for this long counts as lost. */
+    private static final int READ_TIMEOUT_MS = 60_000;
+
+    /** Blocking network reads run here, never on the bridge's own thread, which all plugins share. */
+    private final ExecutorService io = Executors.newCachedThreadPool();
+    private final Map<String, Download> downloads = new ConcurrentHashMap<>();
+    private final AtomicLong nextId = new AtomicLong(1);
+
+    private static final class Download {
+
+        final HttpURLConnection connection;
+        /** Null when the reply has no body to read. */
+        final InputStream body;
+
+        Download(HttpURLConnection connection, InputStream body) {
+            this.connection = connection;
+            this.body = body;
+        }
+    }
+
+    // ---- downloads -------------------------------------------------------------------------
+
+    /**
+     * Only https, or plain http to this device itself: the self-update reaches nothing else.
+     * HttpURLConnection never follows a redirect from https to http, and a redirect that leaves
+     * these addresses is refused after the fact (see downloadOpen).
+     */
+    static boolean allowedAddress(URL url) {
+        String protocol = url.getProtocol().toLowerCase(Locale.ROOT);
+        if (protocol.equals("https")) return true;
+        if (!protocol.equals("http")) return false;
+        String host = url.getHost().toLowerCase(Locale.ROOT);
+        return host.equals("localhost") || host.equals("[::1]") || host.equals("::1") || host.matches("127(\\.\\d{1,3}){3}");
+    }
+
+    @PluginMethod
+    public void downloadOpen(PluginCall call) {
+        final URL url;
+        try {
+            url = new URL(call.getString("url", ""));
+        } catch (MalformedURLException e) {
+            call.reject("not an address");
+            return;
+        }
+        if (!allowedAddress(url)) {
+            call.reject("only https addresses are fetched");
+            return;
+        }
+        io.execute(() -> {
+            HttpURLConnection connection = null;
+            try {
+                connection = (HttpURLConnection) url.openConnection();
+                connection.setInstanceFollowRedirects(true);
+                connection.setConnectTimeout(CONNECT_TIMEOUT_MS);
+                connection.setReadTimeout(READ_TIMEOUT_MS);
+                connection.setUseCaches(false);
+                // the stated length must be the file's, not that of a compressed transfer
+                connection.setRequestProperty("Accept-Encoding", "identity");
+                int status = connection.getResponseCode();
+                if (!allowedAddress(connection.getURL())) {
+                    connection.disconnect();
+                    call.reject("redirected to an address that is not fetched");
+                    return;
+                }
+                InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+                long length = connection.getContentLengthLong();
+                String id = Long.toString(nextId.getAndIncrement());
+                downloads.put(id, new Download(connection, body));
+                JSObject result = new JSObject();
+                result.put("id", id);
+                result.put("status", status);
+                result.put("length", length > 0 ? length : 0);
+                call.resolve(result);
+            } catch (IOException | RuntimeException e) {
+                if (connection != null) connection.disconnect();
+                call.reject("no reply: " + e.getMessage());
+            }
+        });
+    }
+
+    /** Resolves with {data: base64} for the next chunk, or without data at the end of the body. */
+    @PluginMethod
+    public void downloadRead(PluginCall call) {
+        final String id = call.getString("id", "");
+        final Download download = downloads.get(id);
+        if (download == null) {
+            // closed meanwhile: for the reader that is the end
+            call.resolve(new JSObject());
+            return;
+        }
+        io.execute(() -> {
+            byte[] buffer = new byte[CHUNK_BYTES];
+            int filled = 0;
+            try {
+                synchronized (download) {
+                    if (download.body != null) {
+                        while (filled < buffer.length) {
+                            int n = download.body.read(buffer, filled, buffer.length - filled);
+                            if (n < 0) break;
+                            filled += n;
+                            // hand over what has arrived rather than wait for a full chunk
+                            if (download.body.available() == 0) break;
+                        }
+                    }
+                }
+                JSObject result = new JSObject();
+                if (filled > 0) {
+                    result.put("data", Base64.encodeToString(buffer, 0, filled, Base64.NO_WRAP));
+                } else {
+                    close(id);
+                }
+                call.resolve(result);
+            } catch (IOException | RuntimeException e) {
+                close(id);
+                call.reject("connection lost: " + e.getMessage());
+            }
+        });
+    }
+
+    /** Abandons a download; a read waiting on another thread then fails, which the web side takes as the end. */
+    @PluginMethod
+    public void downloadClose(PluginCall call) {
+        close(call.getString("id", ""));
+        call.resolve();
+    }
+
+    private void close(String id) {
+        Download download = downloads.remove(id);
+        if (download == null) return;
+        download.connection.disconnect();
+        if (download.body != null) {
+            try {
+                download.body.close();
+            } catch (IOException ignored) {
+                // the connection is gone either way
+            }
+        }
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (String id : downloads.keySet()) close(id);
+        io.shutdownNow();
+    }
+
+    // ---- the package check -----------------------------------------------------------------
+
+    /**
+     * The checksum list comes with the package, so it only shows damage. Before a package is
+     * handed to the installer, its package name and signing certificates are compared with the
+     * running app's. Only files in the update directory are read.
+     */
+    @PluginMethod
+    public void checkUpdatePackage(PluginCall call) {
+        final File file = updateFile(call.getString("path", ""));
+        if (file == null) {
+            call.reject("not a file of the update directory");
+            return;
+        }
+        io.execute(() -> {
+            try {
+                PackageManager pm = getContext().getPackageManager();
+                String own = getContext().getPackageName();
+                PackageInfo archive = pm.getPackageArchiveInfo(file.getPath(), signingFlags());
+                PackageInfo installed = pm.getPackageInfo(own, signingFlags());
+                JSObject result = new JSObject();
+                result.put("samePackage", archive != null && own.equals(archive.packageName));
+                result.put("sameSigner", archive != null && sameSigner(installed, archive));
+                call.resolve(result);
+            } catch (PackageManager.NameNotFoundException | RuntimeException e) {
+                call.reject("the package could not be read: " + e.getMessage());
+            }
+        });
+    }
+
+    /** The file that `path` (a file:// address or a plain path) names, if it lies in cache/updates. */
+    private File updateFile(String path) {
+        try {
+            String plain = path.startsWith("file:") ? Uri.parse(path).getPath() : path;
+            if (plain == null) return null;
+            File dir = new File(getContext().getCacheDir(), "updates").getCanonicalFile();
+            File file = new File(plain).getCanonicalFile();
+            File parent = file.getParentFile();
+            return parent != null && parent.equals(dir) && file.isFile() ? file : null;
+        } catch (IOException e) {
+            return null;
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private static int signingFlags() {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : PackageManager.GET_SIGNATURES;
+    }
+
+    /**
+     * The same publisher: with one signer, the package's signing lineage must contain the
+     * installed app's signer (the same key, or a rotated key that proves descent from it, as
+     * the installer itself accepts); with several signers, both sets must be equal. When the
+     * certificates cannot be read, the answer is no.
+     */
+    @SuppressWarnings("deprecation")
+    static boolean sameSigner(PackageInfo installed, PackageInfo archive) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            SigningInfo own = installed.signingInfo;
+            SigningInfo offered = archive.signingInfo;
+            if (own == null || offered == null) return false;
+            Set<String> current = digests(own.hasMultipleSigners() ? own.getApkContentsSigners() : currentOf(own.getSigningCertificateHistory()));
+            if (current.isEmpty()) return false;
+            if (own.hasMultipleSigners() || offered.hasMultipleSigners()) {
+                return own.hasMultipleSigners() && offered.hasMultipleSigners() && current.equals(digests(offered.getApkContentsSigners()));
+            }
+            return digests(offered.getSigningCertificateHistory()).containsAll(current);
+        }
+        Set<String> current = digests(installed.signatures);
+        return !current.isEmpty() && current.equals(digests(archive.signatures));
+    }
+
+    /** The current signer of a lineage: its last entry. */
+    private static Signature[] currentOf(Signature[] history) {
+        if (history == null || history.length == 0) return new Signature[0];
+        return new Signature[] { history[history.length - 1] };
+    }
+
+    private static Set<String> digests(Signature[] signatures) {
+        Set<String> out = new HashSet<>();
+        if (signatures == null) return out;
+        try {
+            for (Signature s : signatures) {
+                byte[] digest = MessageDigest.getInstance("SHA-256").digest(s.toByteArray());
+                StringBuilder hex = new StringBuilder();
+                for (byte b : digest) hex.append(String.format(Locale.ROOT, "%02x", b));
+                out.add(hex.toString());
+            }
+        } catch (NoSuchAlgorithmException e) {
+            out.clear();
+        }
+        return out;
+    }
+
+    // ---- the install permission ------------------------------------------------------------
+
+    @PluginMethod
+    public void installPermission(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("granted", getContext().getPackageManager().canRequestPackageInstalls());
+        call.resolve(result);
+    }
+
+    /** Opens the system screen "Install unknown apps" for this app and answers once the user is back. */
+    @PluginMethod
+    public void requestInstallPermission(PluginCall call) {
+        if (getContext().getPackageManager().canRequestPackageInstalls()) {
+            installPermission(call);
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + getContext().getPackageName()));
+        try {
+            startActivityForResult(call, intent, "installPermissionReturned");
+        } catch (ActivityNotFoundException e) {
+            JSObject result = new JSObject();
+            result.put("granted", false);
+            call.resolve(result);
+        }
+    }
+
+    @ActivityCallback
+    private void installPermissionReturned(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        installPermission(call);
     }
 }
