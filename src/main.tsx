@@ -8,6 +8,7 @@ import { UnavailablePushService } from './push/PushService';
 import { OfflineSets } from './state/offlineSets';
 import { Session } from './state/Session';
 import { TavreloApp } from './TavreloApp';
+import { cleanUpUpdates } from './update/cleanUp';
 
 async function main() {
   const platform = createPlatform();
@@ -22,6 +23,8 @@ async function main() {
       <TavreloApp session={session} version={version} platform={platform} languageChoice={languageChoice} />
     </StrictMode>,
   );
+  // packages of earlier updates are not needed once the app runs again
+  await cleanUpUpdates(platform);
   await session.start();
 }
 

@@ -8,11 +8,12 @@ import { errorTexts } from './errors';
 import { homePageTexts } from './homePage';
 import { outboxTexts } from './outbox';
 import { sidebarTexts } from './sidebar';
+import { updateTexts } from './update';
 import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, sidebarTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, sidebarTexts, updateTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };

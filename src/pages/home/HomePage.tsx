@@ -45,6 +45,7 @@ import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
+import { useUpdateCheck } from '../../update/useUpdateCheck';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
@@ -248,17 +249,22 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [run, state],
   );
 
+  const updateCheck = useUpdateCheck(version);
   const openSettings = useCallback(async () => {
+    const page = { shown: true };
+    const onCheckForUpdates = updateCheck?.(() => page.shown && shown.current);
     const signingOut = await navigator.push<boolean>((close) => (
       <SettingsPage
         session={session}
         version={version}
+        onCheckForUpdates={onCheckForUpdates}
         onClose={(out) => close(out)}
         waitingChanges={() => state.outbox.length}
         onOpenExternalCalendars={() => void openExternalCalendarsPage(navigator, session.api)}
         onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user)}
       />
     ));
+    page.shown = false;
     // a reload while signing out would fetch the calendar again and could store it offline
     // after sign-out erased the offline copy
     if (!shown.current || signingOut) return;
@@ -267,7 +273,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
       if (shown.current) rootRef.current?.focus();
     });
     run(() => state.load());
-  }, [navigator, session, version, run, state]);
+  }, [navigator, session, version, run, state, updateCheck]);
 
   const addCalendar = useCallback(
     () => run(() => addCalendarFlow({ state, api: session.api, dialogs, messenger, texts: l, isShown: () => shown.current })),
