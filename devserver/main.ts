@@ -1,6 +1,8 @@
 // Command line: tsx devserver/main.ts [--fresh] [--demo] [--port N] [--token-ttl SECONDS]
 //   [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--caldav-password PW] [--static DIR]
-//   [--host HOST] [--quiet]
+//   [--host HOST] [--release VERSION | --no-release] [--quiet]
+import { readFileSync } from 'node:fs';
+import { RELEASE_FEED_PATH } from './releaseRoutes';
 import { startDevServer, type DevServerOptions } from './server';
 import { base32Decode, otpauthUri } from './totp';
 
@@ -8,13 +10,20 @@ function usage(message?: string): never {
   if (message) console.error(message);
   console.error(
     'Usage: tsx devserver/main.ts [--fresh | --demo] [--port N] [--host HOST] [--token-ttl SECONDS]\n' +
-      '         [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--caldav-password PW] [--static DIR] [--quiet]',
+      '         [--setup-code CODE] [--demo-password PW] [--totp-secret BASE32] [--caldav-password PW] [--static DIR]\n' +
+      '         [--release VERSION | --no-release] [--quiet]',
   );
   process.exit(2);
 }
 
+/** By default the update repository offers the app's next minor version. */
+function nextRelease(): { version: string } | null {
+  const m = /^(\d+)\.(\d+)\.\d+/.exec(JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version ?? '');
+  return m ? { version: `${m[1]}.${Number(m[2]) + 1}.0` } : null;
+}
+
 function parseArgs(argv: string[]): DevServerOptions {
-  const options: DevServerOptions = { port: 8780 };
+  const options: DevServerOptions = { port: 8780, release: nextRelease() };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -66,6 +75,15 @@ function parseArgs(argv: string[]): DevServerOptions {
       case '--static':
         options.staticDir = value();
         break;
+      case '--release': {
+        const version = value();
+        if (!/^\d+\.\d+\.\d+$/.test(version)) usage('--release must be major.minor.patch');
+        options.release = { version };
+        break;
+      }
+      case '--no-release':
+        options.release = null;
+        break;
       case '--quiet':
         options.quiet = true;
         break;
@@ -84,6 +102,12 @@ const options = parseArgs(process.argv.slice(2));
 const server = await startDevServer(options);
 
 const lines = [`Tavrelo dev server: open ${server.url}/`];
+const release = server.control.releases.current;
+lines.push(
+  release
+    ? `Update repository: release ${release.version} at ${server.url}${RELEASE_FEED_PATH} (build with VITE_RELEASE_FEED set to it)`
+    : 'Update repository: no release',
+);
 if (options.fresh) {
   lines.push('Instance not set up yet.', `Setup code: ${server.setupCode}`);
 } else {

@@ -18,6 +18,8 @@ import { DEMO_CALDAV } from './caldav';
 import { caldavRoutes, expireCaldavAccess } from './caldavRoutes';
 import { sidebarRoutes } from './sidebarRoutes';
 import { settingsRoutes } from './settingsRoutes';
+import { PushDesk, pushRoutes } from './pushRoutes';
+import { ReleaseShelf, releaseRoutes, type ReleaseSpec } from './releaseRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
@@ -42,6 +44,8 @@ export interface DevServerOptions {
   caldavPassword?: string;
   /** The built app; "dist" by default. */
   staticDir?: string;
+  /** The release the update repository offers at the start; none when null. */
+  release?: ReleaseSpec | null;
   quiet?: boolean;
 }
 
@@ -86,6 +90,10 @@ export interface DevServerControl {
   liveConnections(): number;
   /** The pretend CalDAV server stops accepting the person's stored access (the account needs reconnecting). */
   expireCaldavAccess(email: string): void;
+  /** The update repository's latest release (publish another or none); a reset brings back the first. */
+  releases: ReleaseShelf;
+  /** Push registrations and whether push counts as configured. */
+  push: PushDesk;
 }
 
 export interface DevServer {
@@ -235,6 +243,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(caldavRoutes(ctx), { prefix: '/api' });
   await app.register(sidebarRoutes(ctx), { prefix: '/api' });
   await app.register(settingsRoutes(ctx), { prefix: '/api' });
+  const releases = new ReleaseShelf(options.release ?? undefined);
+  const push = new PushDesk();
+  await app.register(releaseRoutes(releases), { prefix: '/api' });
+  await app.register(pushRoutes(ctx, push), { prefix: '/api' });
   await app.ready();
 
   const server = app.server as http.Server;
@@ -340,6 +352,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       dropping = false;
       failing = 0;
       faults.clear();
+      releases.reset();
       await build();
     },
     asUser,
@@ -349,6 +362,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!user) throw new Error(`no such user: ${email}`);
       expireCaldavAccess(ctx, user.id);
     },
+    releases,
+    push,
   };
 
   return {

@@ -182,11 +182,7 @@ export function settingsRoutes(ctx: Context) {
       return quiet;
     });
 
-    // The dev server holds no push credentials: nothing can be delivered.
-    api.post('/notifications/test', async (req) => {
-      signedIn(ctx, req);
-      return { configured: false, devices: 0, delivered: 0 };
-    });
+    // The test message is answered with the push devices (pushRoutes.ts).
 
     // Notifications
     api.get('/notifications', async (req) => {
