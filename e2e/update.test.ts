@@ -13,7 +13,7 @@ import { RELEASE_FEED_PATH, type ReleaseSpec } from '../devserver/releaseRoutes'
 import { localizationsFor } from '../src/l10n';
 import { version as appVersion } from '../package.json';
 import { expectAccessible } from './a11y';
-import { launchBrowser, openSignedIn, startServer } from './harness';
+import { launchBrowser, openSignedIn, showSettingsEntry, startServer } from './harness';
 import { type StaticServer, serveFolder } from './staticServer';
 
 const VERSION = '999.1.0';
@@ -63,7 +63,8 @@ const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { h
 const notice = (page: Page) => page.getByTestId('notice').textContent();
 
 async function checkForUpdates(page: Page): Promise<void> {
-  if (!(await page.getByTestId('check-updates').isVisible())) await page.getByTestId('settings').click();
+  if (!(await page.getByTestId('settings-page').isVisible())) await page.getByTestId('settings').click();
+  await showSettingsEntry(page, 'check-updates');
   await page.getByTestId('check-updates').click();
 }
 
