@@ -5,6 +5,7 @@ import { type LanguageChoice, LanguageChoiceContext } from './l10n/languageChoic
 import { MessengerProvider } from './components/Messenger';
 import { DialogHost } from './components/dialogs';
 import { StageNotices } from './components/StageNotices';
+import { PushNotices } from './push/PushNotices';
 import type { Platform } from './platform/types';
 import { lazyPage, PageBoundary, ProgressPage } from './components/lazyPage';
 import { HomePage } from './pages/home/HomePage';
@@ -51,11 +52,13 @@ export function TavreloApp({ session, version, platform, languageChoice }: Tavre
         <LocalizationsContext.Provider value={l}>
           <MessengerProvider>
             <StageNotices session={session} />
-            <DialogHost onBack={onBack}>
-              <LanguageChoiceContext.Provider value={languageChoice}>
-                <StagePage session={session} version={version} onBack={onBack} />
-              </LanguageChoiceContext.Provider>
-            </DialogHost>
+            <PushNotices session={session}>
+              <DialogHost onBack={onBack}>
+                <LanguageChoiceContext.Provider value={languageChoice}>
+                  <StagePage session={session} version={version} onBack={onBack} />
+                </LanguageChoiceContext.Provider>
+              </DialogHost>
+            </PushNotices>
           </MessengerProvider>
         </LocalizationsContext.Provider>
       </ThemeProvider>

@@ -4,7 +4,7 @@ import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
 import { LanguageChoice } from './l10n/languageChoice';
 import { createPlatform } from './platform';
-import { UnavailablePushService } from './push/PushService';
+import { DevicePushService } from './push/PushService';
 import { OfflineSets } from './state/offlineSets';
 import { Session } from './state/Session';
 import { TavreloApp } from './TavreloApp';
@@ -15,7 +15,7 @@ async function main() {
   const root = createRoot(document.getElementById('root')!);
   const version = await platform.appInfo.version();
   const api = new ApiClient({ baseUrl: 'http://localhost/api', tokens: new SecureTokenStore(platform.secure), http: platform.http });
-  const push = new UnavailablePushService();
+  const push = new DevicePushService({ provider: platform.push, api, platform: 'android', store: platform.secure });
   const session = new Session({ api, push, secure: platform.secure, offline: new OfflineSets(platform.preferences, platform.data), deviceName: 'android' });
   const languageChoice = await LanguageChoice.load(platform.preferences);
   root.render(

@@ -57,4 +57,9 @@ export class NotificationTaps {
     if (this.listeners.size === 0) this.pending = { eventId };
     for (const l of [...this.listeners]) l(eventId);
   }
+
+  /** Forgets a tap that waits for a listener. */
+  clear(): void {
+    this.pending = undefined;
+  }
 }

@@ -79,9 +79,17 @@ class FakePush implements PushService {
   token: string | undefined;
   enabled = 0;
   disabled = 0;
+  /** What the push service did, in order; a stale withdrawal fails while `offline`. */
+  steps: string[] = [];
+  offline = false;
   async enable() {
     this.enabled++;
+    this.steps.push('enable');
     return true;
+  }
+  async withdrawStale() {
+    this.steps.push('withdraw stale');
+    if (this.offline) throw ApiException.network;
   }
   async disable() {
     this.disabled++;
@@ -228,6 +236,22 @@ describe('session operations', () => {
     await off.session.start();
     await Promise.resolve();
     expect(off.push.enabled).toBe(0);
+  });
+
+  it('entering the signed-in stage first withdraws what an offline sign-out left, and registers nothing while that fails', async () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    for (const pushEnabled of [true, false]) {
+      const { session, push } = make({ ...setUp, 'GET /auth/me': userJson }, { address: 'https://a.example', refresh: true, pushEnabled });
+      await session.start();
+      await settle();
+      expect(push.steps).toEqual(pushEnabled ? ['withdraw stale', 'enable'] : ['withdraw stale']);
+    }
+    const { session, push } = make({ ...setUp, 'GET /auth/me': userJson }, { address: 'https://a.example', refresh: true, pushEnabled: true });
+    push.offline = true;
+    await session.start();
+    await settle();
+    expect(session.stage).toBe('signedIn');
+    expect(push.steps).toEqual(['withdraw stale']);
   });
 
   it('takes a newer record of the signed-in user, keeps it for offline starts, and ignores one of someone else or after sign-out', async () => {

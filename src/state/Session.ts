@@ -369,6 +369,8 @@ export class Session extends Listenable {
 
   private async resumePush(): Promise<void> {
     try {
+      // a registration that an offline sign-out left behind goes first, whoever signs in
+      await this.push.withdrawStale?.();
       if (this.push.token !== undefined) return;
       if ((await this.secure.get(PUSH_ENABLED)) === '1') await this.push.enable();
     } catch {

@@ -46,6 +46,7 @@ import { CalendarViewBody } from './CalendarViewBody';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { useUpdateCheck } from '../../update/useUpdateCheck';
+import { usePushOpens } from '../../push/openFromPush';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
@@ -248,6 +249,18 @@ export function HomePage({ session, version }: { session: Session; version: stri
       }),
     [run, state],
   );
+
+  // a tap on a notification that names an event: its day, and the event itself
+  usePushOpens(session.push, {
+    api: session.api,
+    events: () => state.events,
+    open: (event) => {
+      showDay(event.start);
+      openEvent(event);
+    },
+    showError,
+    shown: () => shown.current,
+  });
 
   const updateCheck = useUpdateCheck(version);
   const openSettings = useCallback(async () => {

@@ -27,9 +27,10 @@ export class PushTokenTimeout extends Error {
  */
 export class CapacitorPushProvider implements FirebasePushProvider {
   private readonly taps = new NotificationTaps();
-  // the token that `token()` handed out: the plugin reports it to every registration
-  // listener, and it is no change
+  // the token that `token()` handed out, and whether it waits for one: the plugin reports
+  // that token to every registration listener, and it is no change
   private known: string | undefined;
+  private waiting = 0;
 
   constructor(
     private readonly plugin: PushPlugin = PushNotifications,
@@ -57,9 +58,11 @@ export class CapacitorPushProvider implements FirebasePushProvider {
       const handles: Promise<PluginListenerHandle>[] = [];
       let timer: ReturnType<typeof setTimeout> | undefined;
       let done = false;
+      this.waiting++;
       const finish = (settle: () => void) => {
         if (done) return;
         done = true;
+        this.waiting--;
         clearTimeout(timer);
         for (const h of handles) remover(h)();
         settle();
@@ -82,7 +85,7 @@ export class CapacitorPushProvider implements FirebasePushProvider {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
     return remover(
       this.plugin.addListener('registration', ({ value }) => {
-        if (value === this.known) return;
+        if (this.waiting > 0 || value === this.known) return;
         this.known = value;
         listener(value);
       }),
