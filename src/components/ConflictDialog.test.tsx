@@ -47,6 +47,8 @@ describe('conflict values', () => {
     ['attendees', { attendees: [{ user_id: 3, required: true }, { user_id: 4, required: false }] }, '{user_id: 3, required: true}, {user_id: 4, required: false}'],
     ['time', { start: '2024-05-03', end: '2024-05-04' }, 'Fri, 3 May 2024 00:00 – Sat, 4 May 2024 00:00'],
     ['time', { start: '2024-05-03T08:00:00Z', end: '2024-05-03T09:30:00' }, 'Fri, 3 May 2024 10:00 – Fri, 3 May 2024 09:30'],
+    // the user's change names the zone of its wall-clock times; the dialog shows them in local time
+    ['time', { start: '2024-05-03T04:00:00', end: '2024-05-03', timezone: 'America/New_York' }, 'Fri, 3 May 2024 10:00 – Fri, 3 May 2024 00:00'],
     ['time', { start: 'soon', end: 7 }, '– – –'],
     ['time', {}, '– – –'],
   ])('%s of %j reads %s', (row, values, text) => {

@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import { date, type JsonObject } from '../api/json';
 import type { EventConflict } from '../api/records';
 import { type AppLocalizations, useTexts } from '../l10n';
+import { instantOfWallClock } from '../util/dates';
 import { formatDate, timeText } from '../util/format';
 import type { Dialogs } from './dialogs';
 
@@ -55,19 +56,20 @@ const none = '–';
 
 /** What one side (the user's change or the server's state) says for a row. */
 export function conflictValueText(l: AppLocalizations, row: string, values: JsonObject): string {
-  if (row === 'time') return `${timeValueText(l, values.start)} – ${timeValueText(l, values.end)}`;
+  if (row === 'time') return `${timeValueText(l, values.start, values.timezone)} – ${timeValueText(l, values.end, values.timezone)}`;
   const v = values[row];
   if (v === undefined || v === null || v === '') return none;
   if (Array.isArray(v)) return v.length === 0 ? none : v.map(textForm).join(', ');
   return textForm(v);
 }
 
-function timeValueText(l: AppLocalizations, value: unknown): string {
+function timeValueText(l: AppLocalizations, value: unknown, zone: unknown): string {
   if (typeof value !== 'string') return none;
-  let d: Date;
+  // a wall-clock time is one of the zone the change names; shown, like all times, in local time
+  let d = typeof zone === 'string' ? instantOfWallClock(value, zone) : undefined;
   try {
     // a zone makes it an instant shown in local time; a date alone is local midnight
-    d = date(value);
+    d ??= date(value);
   } catch {
     return none;
   }

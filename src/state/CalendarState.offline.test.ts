@@ -85,6 +85,24 @@ describe('changes without a connection', () => {
     expect(state.outbox).toEqual([{ kind: 'cancel_occurrence', event_id: 5, original_start: '2024-03-04T09:00:00' }]);
     expect(state.events.map((e) => e.original_start?.getDate())).toEqual([5]);
   });
+
+  it('changes one occurrence on its own: queued, shown on that occurrence only, and sent as its exception later', async () => {
+    const server = new FakeServer();
+    server.events.set(51, eventJson(5, '2024-03-04T09:00:00', '2024-03-04T10:00:00', { original_start: '2024-03-04T09:00:00' }));
+    server.events.set(52, eventJson(5, '2024-03-05T09:00:00', '2024-03-05T10:00:00', { original_start: '2024-03-05T09:00:00' }));
+    const { state } = setup(server);
+    await state.load();
+    server.down = true;
+    const fields = { title: 'Moved once', start: '2024-03-05T11:00:00', end: '2024-03-05T12:00:00', timezone: 'Europe/Berlin' };
+    expect(await state.saveOccurrence(state.events[1], fields)).toBe(false);
+    expect(state.outbox).toEqual([{ kind: 'update_occurrence', event_id: 5, fields, original_start: '2024-03-05T09:00:00' }]);
+    expect(state.events.map((e) => [e.title, e.start])).toEqual([['e5', at(4, 9)], ['Moved once', at(5, 11)]]);
+    server.down = false;
+    server.calls = [];
+    await state.load();
+    expect(server.calls.find((c) => c.method === 'PUT')).toMatchObject({ path: '/events/5/occurrences/2024-03-05T09%3A00%3A00', body: fields });
+    expect(state.outbox).toEqual([]);
+  });
 });
 
 describe('sending the outbox', () => {
@@ -107,6 +125,19 @@ describe('sending the outbox', () => {
     expect(server.calls.at(-2)).toMatchObject({ method: 'PATCH', path: '/events/1', body: { version: 2, title: 'mine' } });
     expect(again.conflicts).toEqual([]);
     expect(event(again, 1).title).toBe('mine');
+  });
+
+  it('drops a change of one occurrence refused as a conflict instead of offering to send it over the series', async () => {
+    const server = new FakeServer();
+    server.events.set(51, eventJson(5, '2024-03-04T09:00:00', '2024-03-04T10:00:00', { original_start: '2024-03-04T09:00:00' }));
+    const { state } = setup(server);
+    await state.load();
+    server.down = true;
+    await state.saveOccurrence(state.events[0], { title: 'once' });
+    server.refuse.set('PUT /events/5/occurrences/2024-03-04T09%3A00%3A00', new ApiException(409, 'version_conflict', { current: {}, current_version: 3, fields: [] }));
+    server.down = false;
+    await state.load();
+    expect([state.outbox, state.conflicts]).toEqual([[], []]);
   });
 
   it('keeps the rest in order when the connection drops in the middle', async () => {

@@ -1,5 +1,5 @@
 import { ApiException } from '../api/ApiException';
-import { EventItem, ShareInfo, TaskItem } from '../api/records';
+import { EventItem, ShareInfo, TaskItem, UserInfo } from '../api/records';
 import { MemoryDataStore, MemoryStore } from '../platform/memory';
 import { OfflineStore } from './OfflineStore';
 import { CalendarState } from './CalendarState';
@@ -57,6 +57,34 @@ describe('server operations', () => {
     server.lists['/events/conflicts'] = [];
     await state.overlaps(new Date(2024, 2, 4, 9), new Date(2024, 2, 4, 10), [1, 2]);
     expect(server.calls[0].body).toEqual({ start: '2024-03-04T09:00:00', end: '2024-03-04T10:00:00', timezone: 'Europe/Berlin', user_ids: [1, 2] });
+  });
+
+  // The device shows Berlin time; the user lives in New York: 10:00 on the device is 04:00 there.
+  it('writes every wall-clock time sent with the time zone on the clock of the user’s own zone', async () => {
+    const server = new FakeServer([eventJson(7, '2024-03-04T09:00:00', '2024-03-04T10:00:00', { version: 3 })]);
+    server.lists['/events/conflicts'] = [];
+    const traveller = new UserInfo({ ...me, timezone: 'America/New_York' });
+    const preferences = new MemoryStore();
+    const offlineStore = new OfflineStore({ preferences, data: new MemoryDataStore(), set: 'local' });
+    const state = new CalendarState({ api: server, user: traveller, preferences, now: () => now, offlineStore });
+    await state.load();
+    server.calls = [];
+    await state.rescheduleEvent(state.events[0], new Date(2024, 2, 4, 10), new Date(2024, 2, 4, 11, 30));
+    await state.overlaps(new Date(2024, 2, 4, 10), new Date(2024, 2, 4, 11), [1]);
+    await state.scheduleTask(task, new Date(2024, 2, 4, 10, 0, 5));
+    expect(changes(server.calls).map((c) => c.body)).toEqual([
+      { version: 3, start: '2024-03-04T04:00:00', end: '2024-03-04T05:30:00', timezone: 'America/New_York' },
+      { start: '2024-03-04T04:00:00', end: '2024-03-04T05:00:00', timezone: 'America/New_York', user_ids: [1] },
+      { calendar_id: 1, start: '2024-03-04T04:00:05.000', timezone: 'America/New_York' },
+    ]);
+  });
+
+  it('changes one occurrence with a PUT of the fields at its original start and reports a shifted start', async () => {
+    const { server, state } = await loaded();
+    server.lists['/events/7/occurrences/2024-03-04T09%3A00%3A00'] = { shifted: true };
+    const occurrence = event({ rrule: 'FREQ=DAILY', original_start: new Date(2024, 2, 4, 9) });
+    expect(await state.saveOccurrence(occurrence, { title: 'Once' })).toBe(true);
+    expect(changes(server.calls)).toEqual([{ method: 'PUT', path: '/events/7/occurrences/2024-03-04T09%3A00%3A00', body: { title: 'Once' } }]);
   });
 
   it('fails to schedule a task before any request without a default calendar the user manages', async () => {

@@ -36,11 +36,11 @@ import {
   type ColorContext,
   type ColorMode,
 } from '../util/colors';
-import { addMinutes, localIsoText, minutesBetween, startOfDay, utcText, wallClockText } from '../util/dates';
+import { addMinutes, localIsoTextIn, minutesBetween, startOfDay, utcText, wallClockText, wallClockTextIn } from '../util/dates';
 import { Listenable } from '../util/listenable';
 import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
 import type { OfflineStore, RefusedChange } from './OfflineStore';
-import { cancelOccurrenceRecord, createRecord, deleteRecord, matchesCreate, promisedReply, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
+import { cancelOccurrenceRecord, createRecord, deleteRecord, matchesCreate, promisedReply, updateOccurrenceRecord, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
 import { OutboxSender, type SendOutcome } from './OutboxSender';
 import { liesInRange, pagedAnchor, rangeStartOf, viewRange, type CalendarViewKind, type DateRange } from './viewRange';
 
@@ -666,7 +666,7 @@ export class CalendarState extends Listenable {
     this.visibleMemo = undefined;
     this.notify();
     try {
-      await this.saveEvent({ start: wallClockText(start), end: wallClockText(end), timezone: this.user.timezone }, event);
+      await this.saveEvent({ start: this.userClock(start), end: this.userClock(end), timezone: this.user.timezone }, event);
     } catch (e) {
       // put the view right again before reporting
       await this.loadEvents().catch(() => undefined);
@@ -707,6 +707,24 @@ export class CalendarState extends Listenable {
       const record = cancelOccurrenceRecord(event.id, t);
       if (this.box.waitingFor(event.id)) return this.queueBehind(record);
       if (await this.sendNow(record, 'PUT', `/events/${event.id}/occurrences/${encodeURIComponent(t)}`, { cancelled: true })) await this.loadEvents();
+    });
+  }
+
+  /**
+   * Changes one occurrence of a series on its own: the server keeps the fields as that
+   * occurrence's exception and the series stays as it is. Yes when the server moved the start
+   * because the local time does not exist; queued without a connection (and no).
+   */
+  async saveOccurrence(event: EventItem, fields: JsonObject): Promise<boolean> {
+    if (!event.original_start) throw new Error('Only an occurrence of a series can be changed on its own.');
+    const t = wallClockText(event.original_start);
+    return this.afterEarlier(event.id, async () => {
+      const record = updateOccurrenceRecord(event.id, t, fields);
+      if (this.box.waitingFor(event.id)) return this.queueBehind(record);
+      const delivered = await this.sendNow(record, 'PUT', `/events/${event.id}/occurrences/${encodeURIComponent(t)}`, fields);
+      if (!delivered) return false;
+      await this.loadEvents();
+      return replyShifted(delivered.body);
     });
   }
 
@@ -927,7 +945,7 @@ export class CalendarState extends Listenable {
   async scheduleTask(task: TaskItem, start: Date): Promise<void> {
     const calendar = this.calendarList.find((c) => c.is_default && c.level === 'manage');
     if (!calendar) throw new Error('There is no default calendar to plan the task into.');
-    await this.api.post(`/tasks/${task.id}/schedule`, { calendar_id: calendar.id, start: localIsoText(start), timezone: this.user.timezone });
+    await this.api.post(`/tasks/${task.id}/schedule`, { calendar_id: calendar.id, start: localIsoTextIn(start, this.user.timezone), timezone: this.user.timezone });
     await this.loadTasks();
     await this.loadEvents();
   }
@@ -982,7 +1000,7 @@ export class CalendarState extends Listenable {
 
   /** What keeps the given people busy between `start` and `end`, the edited event left out. */
   async overlaps(start: Date, end: Date, userIds: readonly number[], excludeEventId?: number): Promise<BusyBlock[]> {
-    const body: JsonObject = { start: wallClockText(start), end: wallClockText(end), timezone: this.user.timezone, user_ids: [...userIds] };
+    const body: JsonObject = { start: this.userClock(start), end: this.userClock(end), timezone: this.user.timezone, user_ids: [...userIds] };
     if (excludeEventId !== undefined) body.exclude_event_id = excludeEventId;
     return listOf(await this.api.post('/events/conflicts', body), 'conflicts').map(BusyBlock.fromJson);
   }
@@ -1097,6 +1115,11 @@ export class CalendarState extends Listenable {
       this.rebuild();
       this.notify();
     }
+  }
+
+  /** The wall-clock text of `d` in the user's own zone, as every change with `timezone` carries it. */
+  private userClock(d: Date): string {
+    return wallClockTextIn(d, this.user.timezone);
   }
 
   /** `events` = `serverEvents` with the outbox applied. */

@@ -260,7 +260,8 @@ export class OutboxSender {
         await this.delivered(record, merged, deleted, undefined, undefined);
         return { kind: 'sent' };
       }
-      if (failure.code === 'version_conflict' && failure.body && record.event_id !== null) {
+      // a change of one occurrence carries no version; deciding a conflict would rewrite the series
+      if (failure.code === 'version_conflict' && failure.body && record.event_id !== null && record.kind !== 'update_occurrence') {
         let conflict: EventConflict | undefined;
         try {
           conflict = EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body);

@@ -9,6 +9,7 @@ import {
   queued,
   readOutbox,
   requestFor,
+  updateOccurrenceRecord,
   updateRecord,
   withPending,
   type OutboxRecord,
@@ -79,6 +80,14 @@ describe('withPending', () => {
         expect(l[0].start).toEqual(new Date(2024, 2, 4, 11));
         expect(l[0].end).toEqual(new Date(2024, 2, 4, 12, 30));
         expect(l.slice(1).map((e) => e.title)).toEqual(['e7', 'e7', 'e2']);
+      },
+    ],
+    [
+      'update_occurrence patches only the occurrence with that original start',
+      [updateOccurrenceRecord(7, wallClockText(tuesday), { title: 'moved', start: '2024-03-05T11:00:00', end: '2024-03-05T12:00:00', timezone: 'Europe/Berlin' })],
+      (l) => {
+        expect(l.map((e) => e.title)).toEqual(['e1', 'e7', 'moved', 'e2']);
+        expect(l[2].start).toEqual(new Date(2024, 2, 5, 11));
       },
     ],
     ['update without fields changes nothing', [{ kind: 'update', event_id: 1, version: 1 }], (l) => expect(l[0].title).toBe('e1')],
@@ -152,6 +161,9 @@ describe('patched', () => {
     ['ignores times that do not parse', { start: 'soon', end: 1700000000 }, { start: new Date(2024, 2, 4, 9), end: new Date(2024, 2, 4, 10) }],
     ['reads a date alone as local midnight', { start: '2024-03-31', end: '2024-04-01', all_day: true }, { start: new Date(2024, 2, 31), end: new Date(2024, 3, 1), all_day: true }],
     ['reads an offset time as that instant', { start: '2024-03-04T08:00:00Z' }, { start: new Date(Date.UTC(2024, 2, 4, 8)) }],
+    // the fields' times are the wall clock of the zone they name, shown in the device's
+    ['reads a wall-clock time in the zone of the fields', { start: '2024-03-04T04:00:00', timezone: 'America/New_York' }, { start: new Date(Date.UTC(2024, 2, 4, 9)) }],
+    ['reads a date alone as local midnight whatever the zone', { start: '2024-03-31', timezone: 'America/New_York' }, { start: new Date(2024, 2, 31) }],
   ])('%s', (_, fields, expected) => {
     expect(patched(event(1, { location: 'room' }), fields)).toMatchObject({ location: 'room', ...expected });
   });
@@ -167,7 +179,13 @@ describe('readOutbox', () => {
   });
 
   it('reads what was written back unchanged', () => {
-    const box = [createRecord({ calendar_id: 1 }), updateRecord(3, 2, { title: 'x' }), deleteRecord(4, null), cancelOccurrenceRecord(5, '2024-03-04T09:00:00')];
+    const box = [
+      createRecord({ calendar_id: 1 }),
+      updateRecord(3, 2, { title: 'x' }),
+      deleteRecord(4, null),
+      cancelOccurrenceRecord(5, '2024-03-04T09:00:00'),
+      updateOccurrenceRecord(5, '2024-03-05T09:00:00', { title: 'y' }),
+    ];
     expect(readOutbox(JSON.parse(JSON.stringify(box)))).toEqual(box);
   });
 });
@@ -180,6 +198,7 @@ describe('requestFor', () => {
     [deleteRecord(4, 4), { method: 'DELETE', path: '/events/4?version=4' }],
     [deleteRecord(4, null), { method: 'DELETE', path: '/events/4' }],
     [cancelOccurrenceRecord(5, '2024-03-04T09:00:00'), { method: 'PUT', path: '/events/5/occurrences/2024-03-04T09%3A00%3A00', body: { cancelled: true } }],
+    [updateOccurrenceRecord(5, '2024-03-04T09:00:00', { title: 'y' }), { method: 'PUT', path: '/events/5/occurrences/2024-03-04T09%3A00%3A00', body: { title: 'y' } }],
     [{ kind: 'archive', event_id: 1 }, undefined],
   ])('%j', (record, expected) => {
     const request = requestFor(record);

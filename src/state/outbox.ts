@@ -2,21 +2,21 @@
 // sent in order once the server is reachable. Pure functions over immutable records; the
 // calendar state keeps the list and the offline store keeps it on the device.
 import { EventItem, date, isJsonObject, type JsonObject } from '../api/records';
-import { wallClockText } from '../util/dates';
+import { instantOfWallClock, wallClockText } from '../util/dates';
 
-export type OutboxKind = 'create' | 'update' | 'delete' | 'cancel_occurrence';
+export type OutboxKind = 'create' | 'update' | 'delete' | 'cancel_occurrence' | 'update_occurrence';
 
 /** One waiting change, stored as JSON with its keys in this order. */
 export interface OutboxRecord {
-  /** "create", "update", "delete" or "cancel_occurrence"; other kinds are kept but do nothing. */
+  /** "create", "update", "delete", "cancel_occurrence" or "update_occurrence"; other kinds are kept but do nothing. */
   readonly kind: string;
   /** Null for a create; a negative id names a create still waiting in the outbox. */
   readonly event_id: number | null;
   /** The event's version when the change was made (create, update, delete). */
   readonly version?: number | null;
-  /** The changed fields with the keys the server expects (create, update). */
+  /** The changed fields with the keys the server expects (create, update, update_occurrence). */
   readonly fields?: JsonObject;
-  /** The occurrence's original start as local wall-clock text (cancel_occurrence). */
+  /** The occurrence's original start as local wall-clock text (cancel_occurrence, update_occurrence). */
   readonly original_start?: string;
   /**
    * A create that went out without the reply it was promised, so the server may hold it:
@@ -40,6 +40,11 @@ export function deleteRecord(eventId: number, version: number | undefined | null
 
 export function cancelOccurrenceRecord(eventId: number, originalStart: string): OutboxRecord {
   return { kind: 'cancel_occurrence', event_id: eventId, original_start: originalStart };
+}
+
+/** A change of one occurrence on its own; the rest of its series stays. */
+export function updateOccurrenceRecord(eventId: number, originalStart: string, fields: JsonObject): OutboxRecord {
+  return { kind: 'update_occurrence', event_id: eventId, fields, original_start: originalStart };
 }
 
 // Placeholder ids: a waiting create at position p is shown with the id -(p + 1). The ids are
@@ -100,8 +105,11 @@ export function queuedAt(outbox: readonly OutboxRecord[], position: number, reco
   return outbox.map((r, i) => (i === position ? mergedInto(r, record) : r));
 }
 
-function timeField(value: unknown): Date | undefined {
+/** A time of `fields`; a wall-clock text is read on the clock of the zone the fields name, when they name one. */
+function timeField(value: unknown, zone: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
+  const inZone = typeof zone === 'string' ? instantOfWallClock(value, zone) : undefined;
+  if (inZone) return inZone;
   try {
     return date(value);
   } catch {
@@ -123,8 +131,8 @@ export function patched(event: EventItem, fields: JsonObject): EventItem {
     location: textField(fields.location),
     description: textField(fields.description),
     all_day: typeof fields.all_day === 'boolean' ? fields.all_day : undefined,
-    start: timeField(fields.start),
-    end: timeField(fields.end),
+    start: timeField(fields.start, fields.timezone),
+    end: timeField(fields.end, fields.timezone),
   });
 }
 
@@ -163,6 +171,10 @@ function stepOf(record: OutboxRecord): Step | undefined {
     case 'update': {
       const fields = record.fields ?? {};
       return (e) => patched(e, fields);
+    }
+    case 'update_occurrence': {
+      const fields = record.fields ?? {};
+      return (e) => (e.original_start && wallClockText(e.original_start) === record.original_start ? patched(e, fields) : e);
     }
     default:
       return undefined;
@@ -238,6 +250,9 @@ export function requestFor(record: OutboxRecord): OutboxRequest | undefined {
     case 'cancel_occurrence':
       if (id === null || record.original_start === undefined) return undefined;
       return { method: 'PUT', path: `/events/${id}/occurrences/${encodeURIComponent(record.original_start)}`, body: { cancelled: true } };
+    case 'update_occurrence':
+      if (id === null || record.original_start === undefined) return undefined;
+      return { method: 'PUT', path: `/events/${id}/occurrences/${encodeURIComponent(record.original_start)}`, body: { ...(record.fields ?? {}) } };
     default:
       return undefined;
   }
