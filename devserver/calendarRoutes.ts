@@ -10,7 +10,9 @@ import {
   eventJson,
   eventsInRange,
   occurrenceKey,
+  OVERRIDE_KEYS,
   readEventFields,
+  readOverride,
   readOccurrenceKey,
   shiftOccurrenceKeys,
   wallStartOf,
@@ -18,7 +20,7 @@ import {
 import { levelRank, type Calendar, type Store, type StoredEvent, type Task, type User } from './model';
 import { currentSuggestion } from './moreRoutes';
 import { occurrenceWallStarts } from './recurrence';
-import { instantOf, parseTimeText, parseWallClock, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
+import { instantOf, parseWallClock, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
 
 const MAX_RANGE_MS = 400 * 86_400_000;
 
@@ -268,26 +270,15 @@ export function calendarRoutes(ctx: Context) {
       if (!key) throw notFound();
       const keyWall = wallMillis(parseWallClock(key)!);
       const b = body(req);
+      let shifted = false;
       if (b.cancelled === true) {
         ev.exdates.add(key);
         ev.overrides.delete(key);
-      } else if (['start', 'end', 'title', 'location', 'description'].some((k) => b[k] !== undefined)) {
-        const zone = typeof b.timezone === 'string' ? b.timezone : ev.data.timezone;
-        const override = { ...(ev.overrides.get(key) ?? {}) };
-        for (const k of ['start', 'end'] as const) {
-          if (b[k] === undefined) continue;
-          const parsed = parseTimeText(b[k], zone);
-          if (!parsed) throw badRequest(`invalid_${k}`);
-          override[k] = parsed.t;
-        }
-        for (const k of ['title', 'location', 'description'] as const) {
-          if (b[k] === undefined) continue;
-          if (typeof b[k] !== 'string') throw badRequest(`invalid_${k}`);
-          override[k] = b[k] as string;
-        }
-        if (override.title !== undefined && override.title.trim() === '') throw badRequest('title_required');
+      } else if (OVERRIDE_KEYS.some((k) => b[k] !== undefined)) {
+        const read = readOverride(ev, b, ev.overrides.get(key) ?? {});
+        shifted = read.shifted;
         ev.exdates.delete(key);
-        ev.overrides.set(key, override);
+        ev.overrides.set(key, read.override);
       } else {
         // An empty change brings a cancelled or changed occurrence back as the series has it.
         ev.exdates.delete(key);
@@ -301,6 +292,7 @@ export function calendarRoutes(ctx: Context) {
       return {
         ...eventJson(store, user.id, ev, { start: override?.start ?? start, end: override?.end ?? end, key, override }),
         cancelled: ev.exdates.has(key),
+        shifted,
       };
     });
 

@@ -74,6 +74,40 @@ describe('events', () => {
     expect((await anna.put(`/events/${id}/occurrences/2024-05-14T09:00:00`, { cancelled: true })).status).toBe(404);
   });
 
+  it('keeps a change of one occurrence on its own, shows it in the range and in busy blocks, and takes it back', async () => {
+    const own = await cal(server, 'Anna');
+    const created = await anna.post('/events', { calendar_id: own, title: 'Choir', start: '2024-05-06T09:00:00', end: '2024-05-06T10:00:00', timezone: 'Europe/Berlin', rrule: 'FREQ=WEEKLY' });
+    const id = created.body.id as number;
+    const range = ['2024-05-05T22:00:00.000Z', '2024-05-26T22:00:00.000Z'] as const;
+    const fields = { calendar_id: own, title: 'Choir at the church', location: 'Church', description: '', all_day: false, start: '2024-05-13T18:00:00', end: '2024-05-13T19:30:00', timezone: 'Europe/Berlin', visibility: 'public', rrule: 'FREQ=WEEKLY', reminders: [10], color: '#43a047', attendees: [], groups: [] };
+    const changed = await anna.put(`/events/${id}/occurrences/2024-05-13T09:00:00`, fields);
+    expect(changed).toMatchObject({ status: 200, body: { original_start: '2024-05-13T09:00:00', start: '2024-05-13T16:00:00.000Z', title: 'Choir at the church', shifted: false } });
+    const list = await occurrences(id, ...range);
+    expect(list.map((e: { title: string; start: string; color?: string; reminders: number[] }) => [e.title, e.start, e.color ?? null, e.reminders])).toEqual([
+      ['Choir', '2024-05-06T07:00:00.000Z', null, []],
+      ['Choir at the church', '2024-05-13T16:00:00.000Z', '#43A047', [10]],
+      ['Choir', '2024-05-20T07:00:00.000Z', null, []],
+    ]);
+    const busy = await anna.post('/events/conflicts', { start: '2024-05-13T17:00:00', end: '2024-05-13T20:00:00', timezone: 'Europe/Berlin', user_ids: [1] });
+    expect(busy.body.filter((b: { event_id: number }) => b.event_id === id)).toEqual([expect.objectContaining({ title: 'Choir at the church', start: '2024-05-13T16:00:00.000Z', user_id: 1 })]);
+
+    // what belongs to the series cannot be given to one occurrence
+    for (const [change, code] of [[{ calendar_id: await cal(server, 'Family') }, 'invalid_calendar_id'], [{ rrule: null }, 'invalid_rrule'], [{ all_day: true }, 'invalid_all_day']] as const) {
+      expect(await anna.put(`/events/${id}/occurrences/2024-05-20T09:00:00`, { ...fields, ...change })).toMatchObject({ status: 400, body: { detail: code } });
+    }
+    await anna.put(`/events/${id}/occurrences/2024-05-13T09:00:00`, {});
+    expect((await occurrences(id, ...range)).map((e: { title: string }) => e.title)).toEqual(['Choir', 'Choir', 'Choir']);
+  });
+
+  it('keeps the days of a changed occurrence of an all-day series, and says when a start does not exist', async () => {
+    const allDay = await anna.post('/events', { calendar_id: await cal(server, 'Anna'), title: 'Bins', all_day: true, start: '2024-05-06', end: '2024-05-07', rrule: 'FREQ=WEEKLY' });
+    const moved = await anna.put(`/events/${allDay.body.id}/occurrences/2024-05-13T00:00:00`, { all_day: true, start: '2024-05-14', end: '2024-05-16' });
+    expect(moved.body).toMatchObject({ start_date: '2024-05-14', end_date: '2024-05-16' });
+    const daily = await anna.post('/events', { calendar_id: await cal(server, 'Anna'), title: 'Feed', start: '2024-03-29T10:00:00', end: '2024-03-29T10:30:00', timezone: 'Europe/Berlin', rrule: 'FREQ=DAILY' });
+    const gap = await anna.put(`/events/${daily.body.id}/occurrences/2024-03-31T10:00:00`, { start: '2024-03-31T02:30:00', end: '2024-03-31T04:00:00', timezone: 'Europe/Berlin' });
+    expect(gap.body).toMatchObject({ start: '2024-03-31T01:30:00.000Z', shifted: true });
+  });
+
   it('shows a daily 02:30 at 03:30 on the day the clock skips it, and finds it by either time', async () => {
     const r = await anna.post('/events', {
       calendar_id: await cal(server, 'Anna'),

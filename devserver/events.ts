@@ -72,20 +72,22 @@ export function eventJson(store: Store, viewerId: number, ev: StoredEvent, occur
   if (occurrence?.key !== undefined) out.original_start = occurrence.key;
   out.organizer_available = !store.goneOrganizers.has(ev.organizerId);
   out.reminders = [];
+  const override = occurrence?.override;
   if (hasAtLeast(level, 'titles')) {
-    out.title = occurrence?.override?.title ?? d.title;
-    out.visibility = d.visibility;
-    if (d.color) out.color = d.color;
+    out.title = override?.title ?? d.title;
+    out.visibility = override?.visibility ?? d.visibility;
+    const color = override?.color !== undefined ? override.color : d.color;
+    if (color) out.color = color;
     if (d.categoryId !== null) out.category_id = d.categoryId;
     if (d.rrule) out.rrule = d.rrule;
     const task = store.tasks.find((t) => t.eventId === ev.id);
     if (task) out.task_done = task.status === 'done';
   }
   if (hasAtLeast(level, 'details')) {
-    out.location = occurrence?.override?.location ?? d.location;
-    out.description = occurrence?.override?.description ?? d.description;
+    out.location = override?.location ?? d.location;
+    out.description = override?.description ?? d.description;
     out.timezone = d.timezone;
-    out.reminders = [...d.reminders];
+    out.reminders = [...(override?.reminders ?? d.reminders)];
     out.attendees = d.attendees.map((a) => ({ ...a }));
     out.groups = d.groups.map((g) => ({ ...g }));
     out.organizer_id = ev.organizerId;
@@ -371,6 +373,63 @@ export function readEventFields(store: Store, user: User, body: Json, base: Even
     shifted,
     seriesShift,
   };
+}
+
+/** The keys a change of one occurrence may carry; the rest of a fields map belongs to the series. */
+export const OVERRIDE_KEYS = ['start', 'end', 'title', 'location', 'description', 'color', 'visibility', 'reminders'] as const;
+
+/**
+ * Reads a change of one occurrence over what was changed of it before. The calendar, the rule
+ * and whether it is all day are the series' own: a change that tries to give one occurrence
+ * other ones is refused rather than quietly ignored. Participants stay those of the series.
+ */
+export function readOverride(ev: StoredEvent, body: Json, before: OccurrenceOverride): { override: OccurrenceOverride; shifted: boolean } {
+  const d = ev.data;
+  const differs = (key: string, value: unknown) => body[key] !== undefined && body[key] !== null && body[key] !== value;
+  if (differs('calendar_id', d.calendarId)) throw badRequest('invalid_calendar_id');
+  if (differs('all_day', d.allDay)) throw badRequest('invalid_all_day');
+  if (body.rrule !== undefined && (body.rrule ?? null) !== d.rrule) throw badRequest('invalid_rrule');
+  if (body.timezone !== undefined && body.timezone !== null && !isValidZone(body.timezone)) throw badRequest('invalid_timezone');
+  const zone = typeof body.timezone === 'string' ? body.timezone : d.timezone;
+  const override: OccurrenceOverride = { ...before };
+  let shifted = false;
+  for (const k of ['start', 'end'] as const) {
+    if (body[k] === undefined || body[k] === null) continue;
+    if (d.allDay) {
+      override[k] = dayNumber(body[k], k);
+      continue;
+    }
+    const parsed = parseTimeText(body[k], zone);
+    if (!parsed) throw badRequest(`invalid_${k}`);
+    if (parsed.shifted && k === 'start') shifted = true;
+    override[k] = parsed.t;
+  }
+  for (const k of ['title', 'location', 'description'] as const) {
+    if (body[k] === undefined) continue;
+    if (typeof body[k] !== 'string') throw badRequest(`invalid_${k}`);
+    override[k] = body[k] as string;
+  }
+  if (override.title !== undefined && override.title.trim() === '') throw badRequest('title_required');
+  if (override.title !== undefined && [...override.title].length > 200) throw badRequest('title_too_long');
+  if (body.color !== undefined) {
+    if (body.color === null || body.color === '') override.color = null;
+    else if (typeof body.color !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(body.color)) throw badRequest('invalid_color');
+    else override.color = body.color.toUpperCase();
+  }
+  if (body.visibility !== undefined && body.visibility !== null) {
+    if (body.visibility !== 'default' && body.visibility !== 'public' && body.visibility !== 'private') throw badRequest('invalid_visibility');
+    override.visibility = body.visibility;
+  }
+  if (body.reminders !== undefined) {
+    const r = body.reminders ?? [];
+    if (!Array.isArray(r) || r.some((m) => !Number.isInteger(m) || m < 0 || m > 40_320)) throw badRequest('invalid_reminders');
+    override.reminders = [...new Set(r as number[])];
+  }
+  const start = override.start ?? undefined;
+  const end = override.end ?? undefined;
+  if (start !== undefined && end !== undefined && end < start) throw badRequest('end_before_start');
+  if (d.allDay && start !== undefined && end !== undefined && end === start) override.end = start + DAY;
+  return { override, shifted };
 }
 
 /** Refuses a change to a calendar the user may not write to. */

@@ -128,12 +128,18 @@ export interface EventData {
   groups: { group_id: number; required: boolean }[];
 }
 
+/** What was changed of one occurrence; a key left out is the series' value. */
 export interface OccurrenceOverride {
+  /** Instants, or for an all-day series day numbers as the series' own (the end exclusive). */
   start?: number;
   end?: number;
   title?: string;
   location?: string;
   description?: string;
+  /** Null: no colour of its own, whatever the series has. */
+  color?: string | null;
+  visibility?: 'default' | 'public' | 'private';
+  reminders?: number[];
 }
 
 export interface StoredEvent {

@@ -43,6 +43,25 @@ describe('collaboration', () => {
     expect((await anna.get(`/events/${id}`)).body.title).toBe('Recycling');
   });
 
+  it('keeps templates for their owner or group, and duplicates an event with or without its participants', async () => {
+    const anna = server.control.asUser('anna@berger.example');
+    const ben = server.control.asUser('ben@berger.example');
+    const groups = (await anna.get('/groups')).body as { id: number; name: string }[];
+    const family = groups.find((g) => g.name === 'Family Berger')!.id;
+    const club = groups.find((g) => g.name === 'TSV Lindenau')!.id;
+    const template = { name: 'Check-up', title: 'Dentist', duration_min: 45, location: '', attendees: [{ user_id: 2, required: false }], reminders: [60], color: null };
+    expect(await anna.post('/templates', { ...template, group_id: family })).toMatchObject({ status: 201, body: { owner_type: 'group', name: 'Check-up', duration_min: 45 } });
+    expect((await anna.post('/templates', { ...template, group_id: club })).status).toBe(403);
+    expect((await anna.post('/templates', { ...template, name: ' ' })).status).toBe(400);
+    expect((await ben.get('/templates')).body.map((t: { name: string }) => t.name)).toEqual(['Check-up']);
+
+    const created = await anna.post('/events', { title: 'Doctor', start: '2024-09-04T10:00:00', end: '2024-09-04T11:00:00', timezone: 'Europe/Berlin', attendees: [{ user_id: 2, required: true }] });
+    const bare = await anna.post(`/events/${created.body.id}/duplicate`, { with_attendees: false });
+    const full = await anna.post(`/events/${created.body.id}/duplicate`, { with_attendees: true });
+    expect([bare.status, bare.body.title, bare.body.attendees, full.body.attendees]).toEqual([201, 'Doctor', [], [{ user_id: 2, required: true, response_status: 'needs_action' }]]);
+    expect(new Set([created.body.id, bare.body.id, full.body.id]).size).toBe(3);
+  });
+
   it('lets only managers share, and only with people and groups they know', async () => {
     const anna = server.control.asUser('anna@berger.example');
     const ben = server.control.asUser('ben@berger.example');
