@@ -1,8 +1,8 @@
-import { lazy, Suspense } from 'react';
 import type { Dialogs } from './dialogs';
+import { onDemand } from './onDemand';
 
 // The pickers and their date library load with the first picker, not with the app.
-const PickerDialogs = lazy(() => import('./pickers/PickerDialogs'));
+const pickerDialogs = onDemand(() => import('./pickers/PickerDialogs'));
 
 /** The years a picker offers around `initial`: 1 January five years before through 1 January ten years after. */
 export function pickerLimits(initial: Date): { min: Date; max: Date } {
@@ -15,22 +15,22 @@ export interface PickOptions {
   isShown?: () => boolean;
 }
 
+// The pickers yield nothing when cancelled. Their first use loads their code; when that
+// fails (no connection in a browser), the pick fails with the network failure.
+async function pick(dialogs: Dialogs, kind: 'date' | 'time', initial: Date, options: PickOptions): Promise<Date | undefined> {
+  const { default: PickerDialogs } = await pickerDialogs();
+  if (options.isShown && !options.isShown()) return undefined;
+  return dialogs.open<Date>((close) => <PickerDialogs kind={kind} initial={initial} onClose={close} />);
+}
+
 /** A date picker on the day of `initial`, within `pickerLimits`: yields the picked day at local midnight, or nothing. */
-export function pickDate(dialogs: Dialogs, initial: Date): Promise<Date | undefined> {
-  return dialogs.open<Date>((close) => (
-    <Suspense fallback={null}>
-      <PickerDialogs kind="date" initial={initial} onClose={close} />
-    </Suspense>
-  ));
+export function pickDate(dialogs: Dialogs, initial: Date, options: PickOptions = {}): Promise<Date | undefined> {
+  return pick(dialogs, 'date', initial, options);
 }
 
 /** A time picker starting at the hour and minute of `initial`: yields that day at the picked time, or nothing. */
-export function pickTime(dialogs: Dialogs, initial: Date): Promise<Date | undefined> {
-  return dialogs.open<Date>((close) => (
-    <Suspense fallback={null}>
-      <PickerDialogs kind="time" initial={initial} onClose={close} />
-    </Suspense>
-  ));
+export function pickTime(dialogs: Dialogs, initial: Date, options: PickOptions = {}): Promise<Date | undefined> {
+  return pick(dialogs, 'time', initial, options);
 }
 
 /**
@@ -38,9 +38,9 @@ export function pickTime(dialogs: Dialogs, initial: Date): Promise<Date | undefi
  * (seconds zero), or nothing when either is cancelled or the caller went away between them.
  */
 export async function pickDateTime(dialogs: Dialogs, initial: Date, options: PickOptions = {}): Promise<Date | undefined> {
-  const day = await pickDate(dialogs, initial);
+  const day = await pickDate(dialogs, initial, options);
   if (!day || (options.isShown && !options.isShown())) return undefined;
-  const time = await pickTime(dialogs, initial);
+  const time = await pickTime(dialogs, initial, options);
   if (!time || (options.isShown && !options.isShown())) return undefined;
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
 }

@@ -21,7 +21,13 @@ export interface PickerDialogProps {
 export default function PickerDialogs(props: PickerDialogProps) {
   const l = useTexts();
   const german = l.language === 'de';
-  const localeText = (german ? deDE : enUS).components.MuiLocalizationProvider.defaultProps.localeText;
+  const base = (german ? deDE : enUS).components.MuiLocalizationProvider.defaultProps.localeText;
+  // the clock shows "05": its spoken name must contain what is shown, so "05 hours", not "5 hours"
+  const localeText = {
+    ...base,
+    hoursClockNumberText: (hours: string) => base.hoursClockNumberText!(hours.padStart(2, '0')),
+    minutesClockNumberText: (minutes: string) => base.minutesClockNumberText!(minutes.padStart(2, '0')),
+  };
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={german ? de : enGB} localeText={localeText}>
       {props.kind === 'date' ? <DateDialog {...props} /> : <TimeDialog {...props} />}
