@@ -1,10 +1,11 @@
 // The home page's time grid as journeys use it: events made over HTTP at night in the current
-// week, where the demo data leaves the grid empty, mouse drags on the grid, and the page's
-// requests for a new event.
+// week, where the demo data leaves the grid empty, mouse drags on the grid, and the editor the
+// page opens for a new event.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { UserClient } from '../devserver/server';
 import { addDays, startOfWeek, wallClockText, weekdayMon0 } from '../src/util/dates';
+import { formatDate } from '../src/util/format';
 
 /** The grid's hour height at the start. */
 export const HOUR = 48;
@@ -70,15 +71,23 @@ export async function mouseDrag(page: Page, from: { x: number; y: number }, to: 
   await page.mouse.up();
 }
 
-/** Collects the new-event requests of the home page. */
-export async function recordNewEventRequests(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { requests: unknown[] };
-    w.requests = [];
-    window.addEventListener('tavrelo:new-event', (e) => {
-      const d = (e as CustomEvent<{ start?: Date; end?: Date; calendarId?: number }>).detail;
-      w.requests.push({ start: d.start?.toISOString() ?? null, end: d.end?.toISOString() ?? null, calendarId: d.calendarId ?? null });
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { requests: unknown[] }).requests);
+/** The text of a time chip of the event editor for `d` (a timed event). */
+export function chipText(d: Date, locale: string): string {
+  const day = formatDate(d, d.getFullYear() === new Date().getFullYear() ? 'MMMEd' : 'yMMMEd', locale);
+  return `${day} ${formatDate(d, 'Hm', locale)}`;
+}
+
+/** What the editor the page opened for a new event shows: its title, time chips and calendar; it is left again. */
+export async function newEventEditor(page: Page) {
+  const editor = page.getByTestId('event-editor');
+  await editor.waitFor();
+  const shown = {
+    title: await editor.getByRole('heading', { level: 1 }).textContent(),
+    start: await page.getByTestId('event-start').textContent(),
+    end: await page.getByTestId('event-end').textContent(),
+    calendar: await page.getByTestId('event-calendar').textContent(),
+  };
+  await page.getByTestId('back').click();
+  await editor.waitFor({ state: 'detached' });
+  return shown;
 }

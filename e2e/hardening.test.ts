@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { localizationsFor } from '../src/l10n';
 import { expectAccessible } from './a11y';
-import { at, createEvent, freeColumns, mouseDrag, nightGrid, onServer, recordNewEventRequests } from './grid';
+import { at, createEvent, freeColumns, mouseDrag, newEventEditor, nightGrid, onServer } from './grid';
 import { fill, launchBrowser, newContext, openSignedIn, signOut, startServer } from './harness';
 
 const ANNA = 'anna@berger.example';
@@ -145,12 +145,11 @@ describe('the notice and the create button on a phone', () => {
     await page.getByTestId(`drag-event-${ev.id}`).waitFor();
     await expect.poll(fabClearsNotice).toBe(true);
 
-    // a tap on the button is a tap on the button, not on "Undo"
-    const requests = await recordNewEventRequests(page);
+    // a tap on the button is a tap on the button, not on "Undo": it opens a new event
     const f = (await fab.boundingBox())!;
     await touch(cdp, 'touchStart', [{ x: f.x + f.width / 2, y: f.y + f.height / 2 }]);
     await touch(cdp, 'touchEnd', []);
-    await expect.poll(requests).toEqual([{ start: null, end: null, calendarId: null }]);
+    await newEventEditor(page);
     expect(await page.getByTestId('undo').count()).toBe(1);
 
     // a finger drawn sideways over the notice sends it away, without undoing

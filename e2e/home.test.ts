@@ -7,10 +7,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { localizationsFor } from '../src/l10n';
+import { localizationsFor, textsWith } from '../src/l10n';
+import { editorTexts } from '../src/l10n/editor';
 import { addDays, addMonths, startOfDay, startOfWeek, wallClockText } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
-import { HOUR, at, createEvent, freeColumns, monday, mouseDrag, nightGrid, onServer, recordNewEventRequests } from './grid';
+import { HOUR, at, chipText, createEvent, freeColumns, monday, mouseDrag, newEventEditor, nightGrid, onServer } from './grid';
 import { type Locale, launchBrowser, liveReadyCount, openSignedIn, showSettingsEntry, startServer } from './harness';
 
 const ANNA = 'anna@berger.example';
@@ -34,7 +35,7 @@ afterEach(async () => {
   for (const context of browser.contexts()) await context.close();
 });
 
-const texts = (locale: Locale) => localizationsFor(locale === 'de-DE' ? 'de' : 'en');
+const texts = (locale: Locale) => textsWith(localizationsFor(locale === 'de-DE' ? 'de' : 'en'), editorTexts);
 
 // -- the grid on screen ---------------------------------------------------------------------
 
@@ -65,9 +66,12 @@ describe.each<Locale>(['en-GB', 'de-DE'])('home page layouts in %s', (locale) =>
     expect(await phone.getByTestId('prev').count()).toBe(0);
     expect(await phone.getByTestId('view-menu').textContent()).toBe('');
     expect(await phone.getByTestId('fab').getAttribute('aria-label')).toBe(l.newEvent);
-    const requests = await recordNewEventRequests(phone);
     await phone.getByTestId('fab').click();
-    await expect.poll(requests).toEqual([{ start: null, end: null, calendarId: null }]);
+    // on a phone the editor is a page of its own
+    await phone.getByTestId('event-editor').waitFor();
+    expect(await phone.getByTestId('home').isVisible()).toBe(false);
+    expect((await newEventEditor(phone)).title).toBe(l.editorTitleNew);
+    await phone.getByTestId('agenda').waitFor();
 
     const tablet = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
     await tablet.getByTestId('time-grid').waitFor();
@@ -147,7 +151,6 @@ describe('the top bar and the keyboard', () => {
 
   it('answers the keyboard shortcuts C T D W M A and the arrows', async () => {
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
-    const requests = await recordNewEventRequests(page);
     const today = startOfDay(new Date());
     const headers = () => page.locator('[data-testid^="day-header-"]').count();
     // the page has the keyboard again once the settings above it are closed
@@ -174,7 +177,7 @@ describe('the top bar and the keyboard', () => {
     await page.getByTestId('agenda').waitFor();
     expect(await page.getByTestId('view-menu').textContent()).toBe(l.viewAgenda);
     await page.keyboard.press('c');
-    await expect.poll(requests).toEqual([{ start: null, end: null, calendarId: null }]);
+    expect((await newEventEditor(page)).title).toBe(l.editorTitleNew);
     // with a modifier the keys are the browser's, not the page's
     await page.keyboard.press('Shift+D');
     expect(await page.getByTestId('view-menu').textContent()).toBe(l.viewAgenda);
@@ -243,11 +246,10 @@ describe('changing events in the week with the mouse', () => {
     expect([kept.start.getTime(), kept.title, kept.version]).toEqual([at(b, 2).getTime(), 'Early meeting (moved)', 3]);
   });
 
-  it('draws in a lane of calendars side by side and asks for the lane’s calendar', async () => {
+  it('draws in a lane of calendars side by side and opens a new event in the lane’s calendar', async () => {
     const anna = server.control.asUser(ANNA);
     const work = ((await anna.get('/calendars')).body as { id: number; name: string }[]).find((cal) => cal.name === 'Work')!;
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
-    const requests = await recordNewEventRequests(page);
     await page.keyboard.press('d');
     await page.getByTestId('side-by-side').click();
     const lane = await box(page, `lane-${work.id}`);
@@ -255,14 +257,13 @@ describe('changing events in the week with the mouse', () => {
     const x = lane.x + lane.width / 2;
     await mouseDrag(page, { x, y: grid.y(65) }, { x, y: grid.y(100) });
     const today = startOfDay(new Date());
-    const time = (h: number, m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m).toISOString();
-    await expect.poll(requests).toEqual([{ start: time(1, 0), end: time(1, 45), calendarId: work.id }]);
+    const time = (h: number, m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m);
+    expect(await newEventEditor(page)).toMatchObject({ start: chipText(time(1, 0), locale), end: chipText(time(1, 45), locale), calendar: 'Work' });
   });
 
   it('scrolls while a drawing rests near the bottom edge, and the drawing follows the content', async () => {
     const [a] = freeColumns();
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
-    const requests = await recordNewEventRequests(page);
     const grid = await nightGrid(page);
     const viewport = (await page.getByTestId('time-grid-scroll').boundingBox())!;
     const from = { x: grid.x(a), y: grid.y(65) };
@@ -272,11 +273,12 @@ describe('changing events in the week with the mouse', () => {
     await expect.poll(() => page.getByTestId('time-grid-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(4 * HOUR);
     await page.mouse.up();
     const scrolled = await page.getByTestId('time-grid-scroll').evaluate((el) => el.scrollTop);
-    const [request] = (await requests()) as { start: string; end: string }[];
-    expect(request.start).toBe(at(a, 1).toISOString());
+    const shown = await newEventEditor(page);
+    expect(shown.start).toBe(chipText(at(a, 1), locale));
     // the end lies under the resting pointer in the scrolled content
     const minutes = ((viewport.height - 10 + scrolled) / HOUR) * 60;
-    expect(Math.abs(new Date(request.end).getTime() - at(a, 0, minutes).getTime())).toBeLessThanOrEqual(8 * 60_000);
+    const [hh, mm] = shown.end!.slice(-5).split(':').map(Number);
+    expect(Math.abs(at(a, hh, mm).getTime() - at(a, 0, minutes).getTime())).toBeLessThanOrEqual(8 * 60_000);
   });
 
   it('resizes an event by its bottom strip to the nearest quarter hour', async () => {
@@ -295,10 +297,9 @@ describe('changing events in the week with the mouse', () => {
     expect(block.height).toBeCloseTo(2.25 * HOUR - 2, 0);
   });
 
-  it('draws a new event on an empty place and asks for it with the snapped start and end', async () => {
+  it('draws a new event on an empty place and opens it with the snapped start and end', async () => {
     const [a] = freeColumns();
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
-    const requests = await recordNewEventRequests(page);
     const grid = await nightGrid(page);
     const from = { x: grid.x(a), y: grid.y(65) };
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'), from)).toBe('time-grid-area');
@@ -310,8 +311,8 @@ describe('changing events in the week with the mouse', () => {
     // 01:05 begins at 01:00; 02:40 snaps to 02:45
     await expect.poll(() => page.getByTestId(`drag-preview-${a}`).textContent()).toBe('01:00 – 02:45');
     await page.mouse.up();
-    await expect.poll(requests).toEqual([{ start: at(a, 1).toISOString(), end: at(a, 2, 45).toISOString(), calendarId: null }]);
     expect(await page.locator('[data-testid^="drag-preview-"]').count()).toBe(0);
+    expect(await newEventEditor(page)).toMatchObject({ title: l.editorTitleNew, start: chipText(at(a, 1), locale), end: chipText(at(a, 2, 45), locale), calendar: 'Anna' });
   });
 });
 
@@ -439,7 +440,7 @@ describe('touch gestures', () => {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })) });
   }
 
-  it('moves an event after a long press, asks for a new one on a tap, pinches the hour height and swipes to the next week', async () => {
+  it('moves an event after a long press, opens a new one on a tap, pinches the hour height and swipes to the next week', async () => {
     const anna = server.control.asUser(ANNA);
     const [a, b, c] = freeColumns();
     const ev = await createEvent(anna, 'Frühschwimmen', at(a, 2), at(a, 3));
@@ -472,12 +473,11 @@ describe('touch gestures', () => {
     };
     expect(await gap()).toBeCloseTo(HOUR, 0);
     const mid = { x: grid.x(c), y: grid.y(5 * 60) };
-    // a short tap asks for a new event at its half hour: 01:44 gives 01:30
-    const requests = await recordNewEventRequests(page);
-    const tapped = [{ start: at(c, 1, 30).toISOString(), end: null, calendarId: null }];
+    // a short tap opens a new event at its half hour: 01:44 gives 01:30
     await touch(cdp, 'touchStart', [{ x: mid.x, y: grid.y(104) }]);
     await touch(cdp, 'touchEnd', []);
-    await expect.poll(requests).toEqual(tapped);
+    expect(await newEventEditor(page)).toMatchObject({ start: chipText(at(c, 1, 30), locale), end: chipText(at(c, 2, 30), locale) });
+    const editors = () => page.getByTestId('event-editor').count();
 
     await touch(cdp, 'touchStart', [{ x: mid.x, y: mid.y - 40 }, { x: mid.x, y: mid.y + 40 }]);
     for (let i = 1; i <= 8; i++) {
@@ -490,9 +490,9 @@ describe('touch gestures', () => {
     expect(area.height).toBeCloseTo(24 * 2 * HOUR, 0);
     // 05:00 stays under the fingers: the view scrolled along
     await expect.poll(async () => (await page.getByTestId('time-grid-area').boundingBox())!.y + 5 * 2 * HOUR - mid.y).toBeCloseTo(0, -0.5);
-    // a pinch neither changes an event nor asks for a new one
+    // a pinch neither changes an event nor opens a new one
     expect((await onServer(anna, ev.id)).version).toBe(2);
-    expect(await requests()).toEqual(tapped);
+    expect(await editors()).toBe(0);
 
     // a quick swipe of a finger to the left shows the next week
     await touch(cdp, 'touchStart', [{ x: grid.x(6), y: mid.y }]);
@@ -501,7 +501,7 @@ describe('touch gestures', () => {
     await expect
       .poll(() => page.locator('[data-testid^="day-header-"]').first().getAttribute('data-testid'))
       .toBe(`day-header-${addDays(monday(), 7).getDate()}`);
-    expect(await requests()).toEqual(tapped);
+    expect(await editors()).toBe(0);
   });
 });
 

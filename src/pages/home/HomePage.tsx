@@ -47,6 +47,7 @@ import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { useUpdateCheck } from '../../update/useUpdateCheck';
 import { usePushOpens } from '../../push/openFromPush';
+import { type NewEventInput, useEventEditor } from '../editor/useEventEditor';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
@@ -64,9 +65,6 @@ const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
 
 const shortcutViews: Record<string, CalendarViewKind> = { d: 'day', w: 'week', m: 'month', a: 'agenda' };
 
-/** Announced when the user asks for a new event, until the editor takes these requests. */
-export const NEW_EVENT_REQUEST = 'tavrelo:new-event';
-
 /** What the shortcuts read of a key press, from the page's own handler or the document's. */
 interface KeyPress {
   key: string;
@@ -76,12 +74,6 @@ interface KeyPress {
   shiftKey: boolean;
   target: EventTarget | null;
   preventDefault(): void;
-}
-
-export interface NewEventRequest {
-  start?: Date;
-  end?: Date;
-  calendarId?: number;
 }
 
 /** The floating create button, moved up while a notice would lie over it. */
@@ -193,12 +185,9 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [showError],
   );
 
-  const newEvent = useCallback((request: NewEventRequest = {}) => {
-    window.dispatchEvent(new CustomEvent<NewEventRequest>(NEW_EVENT_REQUEST, { detail: request }));
-  }, []);
-  const openEvent = useCallback((event: EventItem) => {
-    window.dispatchEvent(new CustomEvent<{ event: EventItem }>('tavrelo:open-event', { detail: { event } }));
-  }, []);
+  const editor = useEventEditor(state);
+  const newEvent = useCallback((input?: NewEventInput) => void editor.newEvent(input), [editor]);
+  const openEvent = useCallback((event: EventItem) => void editor.openEvent(event), [editor]);
   // "Open" on the notice of a refused change: its event's day (the editor takes over once it can open it)
   const openRefused = useCallback(
     (refusal: RefusedChange) => {

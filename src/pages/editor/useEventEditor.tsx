@@ -1,0 +1,92 @@
+// The one way into the event editor. Its code loads with the first opening, so the start of
+// the app does not pay for it; a load that fails is reported and tried again next time.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Dialog } from '@mui/material';
+import { EventItem } from '../../api/records';
+import { useDialogs } from '../../components/dialogs';
+import { useNavigator } from '../../components/navigation';
+import { onDemand } from '../../components/onDemand';
+import type { CalendarState } from '../../state/CalendarState';
+import { useShowError } from '../../util/errors';
+import type { EditorResult } from './EditorActions';
+
+const editorModule = onDemand(() => import('./EventEditor'));
+
+/** A proposal for a new event; whatever is left out the editor fills in (next half hour, an hour, the default calendar). */
+export interface NewEventInput {
+  start?: Date;
+  end?: Date;
+  calendarId?: number;
+}
+
+export interface EventEditorOpener {
+  /**
+   * Opens an event or one occurrence. Resolves once the editor is closed: yes after a save or a
+   * deletion, undefined when the user left. A duplicate opens the copy in a new editor, and
+   * the promise follows that one.
+   */
+  openEvent(event: EventItem): Promise<true | undefined>;
+  /** Opens the editor for a new event. */
+  newEvent(input?: NewEventInput): Promise<true | undefined>;
+}
+
+/** Below this width the editor is a full page; above it a dialog over the calendar. */
+const PAGE_BELOW = 600;
+
+/**
+ * The editor opener of a page that holds the calendar state: on a phone-sized screen it
+ * pushes the editor as a full page, on wider screens it shows it as a dialog of at most
+ * 560 × 720. Openings after the calling page went away do nothing.
+ */
+export function useEventEditor(state: CalendarState): EventEditorOpener {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const showError = useShowError();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const show = useCallback(
+    async (input: { event?: EventItem } & NewEventInput): Promise<true | undefined> => {
+      let EventEditor: (typeof import('./EventEditor'))['default'];
+      try {
+        EventEditor = (await editorModule()).default;
+      } catch (e) {
+        if (shown.current) showError(e);
+        return undefined;
+      }
+      if (!shown.current) return undefined;
+      const asPage = window.innerWidth < PAGE_BELOW;
+      const result = asPage
+        ? await navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} presentation="page" onClose={close} />)
+        : await dialogs.open<EditorResult>((close) => (
+            <Dialog
+              open
+              // a tap beside the form would throw away what was typed: only its buttons, Escape and back close it
+              onClose={(_, reason) => reason !== 'backdropClick' && close()}
+              aria-labelledby="event-editor-title"
+              maxWidth={false}
+              slotProps={{ paper: { sx: { width: 560, maxWidth: 'calc(100% - 32px)', height: 720, maxHeight: 'calc(100% - 32px)', m: 2 } } }}
+            >
+              <EventEditor state={state} {...input} presentation="dialog" onClose={close} />
+            </Dialog>
+          ));
+      // a duplicate comes back as the copy, which opens in an editor of its own
+      if (result instanceof EventItem) return shown.current ? show({ event: result }) : undefined;
+      return result;
+    },
+    [navigator, dialogs, state, showError],
+  );
+
+  return useMemo(
+    () => ({
+      openEvent: (event: EventItem) => show({ event }),
+      newEvent: (input: NewEventInput = {}) => show(input),
+    }),
+    [show],
+  );
+}
