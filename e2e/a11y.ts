@@ -28,6 +28,9 @@ export async function accessibilityFindings(page: Page, scope?: string): Promise
     await cdp.send('Runtime.evaluate', { expression: axeSource });
     await cdp.detach();
   }
+  // a tooltip fading in under a resting pointer would be checked half transparent
+  const viewport = page.viewportSize();
+  if (viewport) await page.mouse.move(0, viewport.height - 1);
   // let transitions (dialogs, drawers, notices, a new theme's colours) settle so their colours
   // are final; on a busy machine a re-render may start them late, so wait for the running ones
   await page.waitForTimeout(350);

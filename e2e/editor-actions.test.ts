@@ -114,6 +114,7 @@ describe('templates', () => {
     await page.getByTestId('template-name').fill('  Tuner  ');
     await page.getByTestId('template-owner').click();
     await page.getByRole('option', { name: 'Family Berger' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     await expectAccessible(page, 'the template dialog');
     await page.getByTestId('template-ok').click();
     expect(await notice(page)).toBe(l.editorTemplateSaved);
@@ -153,12 +154,14 @@ describe('duplicating', () => {
     const agenda = page.getByTestId('agenda');
 
     await agenda.getByRole('button', { name: /Fenster putzen/ }).click();
+    const first = await page.getByTestId('event-editor').elementHandle();
     await page.getByTestId('event-more').click();
     await page.getByTestId('event-duplicate').click();
     // the copy opens in an editor of its own
+    await page.waitForFunction((el) => !el?.isConnected, first);
     await expect.poll(async () => (await titled(anna, 'Fenster putzen')).length).toBe(2);
     const copy = (await titled(anna, 'Fenster putzen')).find((e) => e.id !== alone.id)!;
-    await expect.poll(() => page.getByTestId('event-title').inputValue()).toBe('Fenster putzen');
+    expect(await page.getByTestId('event-title').inputValue()).toBe('Fenster putzen');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(l.editorTitleEdit);
     await page.getByTestId('event-title').fill('Fenster putzen (Kopie)');
     await page.getByTestId('save-event').click();
