@@ -3,14 +3,15 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { UserClient } from '../devserver/server';
-import { localizationsFor } from '../src/l10n';
+import { localizationsFor, textsWith } from '../src/l10n';
+import { editorTexts } from '../src/l10n/editor';
 import { wallClockText } from '../src/util/dates';
 import type { Locale } from './harness';
 
 export const ANNA = 'anna@berger.example';
 export const BEN = 'ben@berger.example';
 
-export const texts = (locale: Locale) => localizationsFor(locale === 'de-DE' ? 'de' : 'en');
+export const texts = (locale: Locale) => textsWith(localizationsFor(locale === 'de-DE' ? 'de' : 'en'), editorTexts);
 
 /** Today (or `days` later) at `hour`:`minute` on the device's clock. */
 export function todayAt(hour: number, minute = 0, days = 0): Date {

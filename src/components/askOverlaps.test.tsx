@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { BusyBlock, UserInfo } from '../api/records';
-import { LocalizationsContext, localizationsFor } from '../l10n';
+import { LocalizationsContext, localizationsFor, textsWith } from '../l10n';
+import { editorTexts } from '../l10n/editor';
 import { askOverlaps, overlapLine, when } from './askOverlaps';
 import { type Dialogs, DialogHost, useDialogs } from './dialogs';
 
@@ -25,7 +26,7 @@ describe('the overlap warning', () => {
     ['a block without a title', { title: undefined }, 'Ben: Busy, Tue 7 May 14:00–15:30'],
     ['a block naming nobody', { user_id: undefined }, 'Gym, Tue 7 May 14:00–15:30'],
   ])('names %s', (_, extra, line) => {
-    expect(overlapLine(localizationsFor('en'), people, block(extra))).toBe(line);
+    expect(overlapLine(textsWith(localizationsFor('en'), editorTexts), people, block(extra))).toBe(line);
   });
 
   it.each([

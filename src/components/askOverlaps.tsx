@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, List, ListItem, ListItemText, Typography } from '@mui/material';
 import type { BusyBlock, UserInfo } from '../api/records';
-import { type AppLocalizations, useTexts } from '../l10n';
+import { useTextsWith } from '../l10n';
+import { type EditorLocalizations, editorTexts } from '../l10n/editor';
 import { formatDate } from '../util/format';
 import type { Dialogs } from './dialogs';
 
@@ -16,7 +17,7 @@ export function when(locale: string, start: Date, end: Date): string {
 }
 
 /** One line of the warning: who, what ("Busy" without details) and when. */
-export function overlapLine(l: AppLocalizations, people: OverlapPeople, block: BusyBlock): string {
+export function overlapLine(l: EditorLocalizations, people: OverlapPeople, block: BusyBlock): string {
   const label = block.busy_only || !block.title ? l.editorBusy : block.title;
   const what = `${label}, ${when(l.locale, block.start, block.end)}`;
   const id = block.user_id;
@@ -31,7 +32,7 @@ export async function askOverlaps(dialogs: Dialogs, people: OverlapPeople, block
 }
 
 function OverlapsDialog({ people, blocks, onClose }: { people: OverlapPeople; blocks: readonly BusyBlock[]; onClose: (saveAnyway?: boolean) => void }) {
-  const l = useTexts();
+  const l = useTextsWith(editorTexts);
   return (
     <Dialog open onClose={() => onClose()} scroll="paper" aria-labelledby="overlaps-title" data-testid="overlaps-dialog">
       <DialogTitle id="overlaps-title">{l.editorOverlaps}</DialogTitle>

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalizationsContext, localizationsFor } from '../l10n';
-import { lazyPage, PageBoundary } from './lazyPage';
+import { ApiException } from '../api/ApiException';
+import { lazyPage, onDemand, PageBoundary } from './lazyPage';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -51,5 +52,17 @@ describe('pages loaded on demand', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('code an opener awaits', () => {
+  it('loads once, fails as the network failure, and tries again after a failure', async () => {
+    const answers = [Promise.reject(new TypeError('Failed to fetch dynamically imported module')), Promise.resolve('module')];
+    let loads = 0;
+    const load = onDemand(() => answers[loads++]);
+    await expect(load()).rejects.toBe(ApiException.network);
+    await expect(load()).resolves.toBe('module');
+    await expect(load()).resolves.toBe('module');
+    expect(loads).toBe(2);
   });
 });

@@ -1,9 +1,26 @@
 // Pages other than the home page load with their first showing, not with the app: the
 // page's module is imported behind a `lazyPage`, and `PageBoundary` shows a progress page
-// while it loads and a sentence with "Try again" when it cannot be loaded.
+// while it loads and a sentence with "Try again" when it cannot be loaded. An opener that
+// shows its screen only once the code is there (a dialog, the event editor) awaits `onDemand`.
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { ApiException } from '../api/ApiException';
 import { useTexts } from '../l10n';
+
+/**
+ * Code that loads with its first use. A load that fails (in a browser without a connection
+ * to the server the app came from) is tried again at the next use instead of failing for
+ * good, and fails as the network failure it is, so callers show the usual sentence for it
+ * rather than breaking the screen the way a failed lazy component would.
+ */
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      loading = undefined;
+      throw ApiException.network;
+    }));
+}
 
 /** A component whose module is imported the first time it renders (below a `PageBoundary`). */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {

@@ -1,5 +1,5 @@
 import type { Dialogs } from './dialogs';
-import { onDemand } from './onDemand';
+import { onDemand } from './lazyPage';
 
 // The pickers and their date library load with the first picker, not with the app.
 const pickerDialogs = onDemand(() => import('./pickers/PickerDialogs'));

@@ -1,6 +1,8 @@
 import { defineTexts } from './catalogue';
+import type { AppLocalizations } from '.';
 
 // The event editor: its form, its actions and their dialogs and notices, and the overlap warning.
+// These texts load with the editor, not with the app.
 export const editorTexts = defineTexts({
   en: {
     editorTitleNew: 'New event',
@@ -117,3 +119,6 @@ export const editorTexts = defineTexts({
     editorSaveAnyway: 'Trotzdem speichern',
   },
 });
+
+/** The app's texts with the editor's, as the editor's screens read them (`useTextsWith(editorTexts)`). */
+export type EditorLocalizations = AppLocalizations & (typeof editorTexts)['en'];

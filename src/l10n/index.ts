@@ -4,7 +4,6 @@ import { appTexts } from './app';
 import { authTexts } from './auth';
 import { commonTexts } from './common';
 import { conflictTexts } from './conflict';
-import { editorTexts } from './editor';
 import { errorTexts } from './errors';
 import { homePageTexts } from './homePage';
 import { outboxTexts } from './outbox';
@@ -14,7 +13,7 @@ import { viewsTexts } from './views';
 
 // Every area's texts, merged into one catalogue per language. A new area file is added
 // to `areas` and its texts are then reachable through `useTexts()`.
-export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, sidebarTexts, updateTexts, editorTexts] as const;
+export const areas = [appTexts, commonTexts, authTexts, errorTexts, homePageTexts, viewsTexts, conflictTexts, outboxTexts, sidebarTexts, updateTexts] as const;
 
 type Merge<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppLocalizations = Merge<(typeof areas)[number]['en']> & { language: Language; locale: string };

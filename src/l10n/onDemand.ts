@@ -1,3 +1,4 @@
+import { editorTexts } from './editor';
 import { externalTexts } from './external';
 import { externalPageTexts } from './externalPage';
 import { familiesTexts } from './families';
@@ -9,4 +10,4 @@ import { twoFactorTexts } from './twoFactor';
 // Areas whose texts load with their page instead of with the app: each page imports its own
 // area and reads it through `useTextsWith`. Only the tests import this list, to hold these
 // areas to the same rules as the others.
-export const onDemandAreas = [familiesTexts, familiesPageTexts, externalTexts, externalPageTexts, settingsTexts, notificationsTexts, twoFactorTexts] as const;
+export const onDemandAreas = [familiesTexts, familiesPageTexts, externalTexts, externalPageTexts, settingsTexts, notificationsTexts, twoFactorTexts, editorTexts] as const;

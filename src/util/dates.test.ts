@@ -27,6 +27,10 @@ describe('wall clocks of a named zone', () => {
     ['2024-07-03T04:00:00', 'America/New_York', '2024-07-03T08:00:00.000Z'],
     ['2024-07-03T04:00', 'America/New_York', '2024-07-03T08:00:00.000Z'],
     ['2024-03-31T01:30:00', 'Europe/Berlin', '2024-03-31T00:30:00.000Z'],
+    // the day of a change, after it: not the offset of the day before
+    ['2024-03-31T10:00:00', 'Europe/Berlin', '2024-03-31T08:00:00.000Z'],
+    ['2024-10-27T10:00:00', 'Europe/Berlin', '2024-10-27T09:00:00.000Z'],
+    ['2024-07-03T10:00:00', 'Mars/Olympus_Mons', '2024-07-03T08:00:00.000Z'],
     // skipped by the clock change: read as 03:30 summer time
     ['2024-03-31T02:30:00', 'Europe/Berlin', '2024-03-31T01:30:00.000Z'],
     // occurs twice: the first passing

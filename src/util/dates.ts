@@ -94,83 +94,58 @@ export function utcText(d: Date): string {
 // wall-clock text sent together with a `timezone` must be the wall clock of that zone, or a
 // device travelling in another zone would shift every time it sends by the difference.
 
-interface ZoneClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
 const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
 
-/** The formatter of a zone; null for a name the device does not know. */
-function zoneFormatter(zone: string): Intl.DateTimeFormat | null {
+/** Year, month, day, hour, minute and second on the wall clock of `zone` at `d`; the device's own when the zone is unknown to it. */
+function clockIn(d: Date, zone: string): number[] {
   let f = zoneFormatters.get(zone);
   if (f === undefined) {
     try {
-      f = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      });
+      f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
     } catch {
       f = null;
     }
     zoneFormatters.set(zone, f);
   }
-  return f;
+  if (!f) return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()];
+  const p = Object.fromEntries(f.formatToParts(d).map((x) => [x.type, Number(x.value)]));
+  return [p.year, p.month, p.day, p.hour % 24, p.minute, p.second];
 }
 
-/** The wall clock of `zone` at the instant `d`; the device's own when the zone is unknown to it. */
-function clockIn(d: Date, zone: string): ZoneClock {
-  const f = zoneFormatter(zone);
-  if (!f) return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
-  const parts: Record<string, number> = {};
-  for (const p of f.formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+function clockText(d: Date, zone: string): string {
+  const [y, mo, day, h, mi, sec] = clockIn(d, zone);
+  return `${String(y).padStart(4, '0')}-${pad2(mo)}-${pad2(day)}T${pad2(h)}:${pad2(mi)}:${pad2(sec)}`;
 }
-
-const clockDay = (c: ZoneClock) => `${String(c.year).padStart(4, '0')}-${pad2(c.month)}-${pad2(c.day)}`;
 
 /** As `wallClockText`, on the wall clock of `zone` (an IANA name such as "Europe/Berlin"). */
 export function wallClockTextIn(d: Date, zone: string): string {
-  const c = clockIn(d, zone);
-  return `${clockDay(c)}T${pad2(c.hour)}:${pad2(c.minute)}:00`;
+  return `${clockText(d, zone).slice(0, 16)}:00`;
 }
 
 /** As `localIsoText`, on the wall clock of `zone`. */
 export function localIsoTextIn(d: Date, zone: string): string {
-  const c = clockIn(d, zone);
-  return `${clockDay(c)}T${pad2(c.hour)}:${pad2(c.minute)}:${pad2(c.second)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return `${clockText(d, zone)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
-
-const wallPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /**
  * The instant at which the wall clock of `zone` reads `text` ("yyyy-MM-ddTHH:mm" with
  * optional seconds, no zone); undefined for any other text. A time that a clock change skips
- * is read with the offset before the change, so it lands after the gap; a time that occurs
- * twice is its first passing. An unknown zone reads the text on the device's clock.
+ * lands after the gap; a time that occurs twice is its first passing. An unknown zone reads
+ * the text on the device's clock.
  */
 export function instantOfWallClock(text: string, zone: string): Date | undefined {
-  const m = wallPattern.exec(text);
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0));
-  if (!zoneFormatter(zone)) return new Date(year, month - 1, day, hour, minute, second);
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
-  const wallAt = (t: number) => {
-    const c = clockIn(new Date(t), zone);
-    return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
+  // the zone's wall clock at a moment, read as UTC
+  const clock = (t: number) => {
+    const [y, mo, day, h, mi, sec] = clockIn(new Date(t), zone);
+    return Date.UTC(y, mo - 1, day, h, mi, sec);
   };
-  const offsetAt = (t: number) => wallAt(t) - Math.floor(t / 1000) * 1000;
-  const offsets = new Set([offsetAt(wall - 86_400_000), offsetAt(wall), offsetAt(wall + 86_400_000)]);
-  const matches = [...offsets].map((o) => wall - o).filter((t) => wallAt(t) === wall);
-  return new Date(matches.length > 0 ? Math.min(...matches) : wall - offsetAt(wall - 86_400_000));
+  // read with the offset of the day before; if a change came between, with the offset then
+  const before = wall - (clock(wall - 86_400_000) - (wall - 86_400_000));
+  if (clock(before) === wall) return new Date(before);
+  const after = wall - (clock(before) - before);
+  // in the gap of a change neither reads back: the offset before it puts the time after it
+  return new Date(clock(after) === wall ? after : before);
 }

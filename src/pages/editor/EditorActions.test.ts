@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/ApiException';
 import { Attendee, BusyBlock, EventItem, UserInfo } from '../../api/records';
-import { localizationsFor } from '../../l10n';
+import { localizationsFor, textsWith } from '../../l10n';
+import { editorTexts } from '../../l10n/editor';
 import { EditorActions, type EditorState, type EditorUi, type SeriesScope } from './EditorActions';
 import { initialForm, type EventForm } from './eventForm';
 
-const l = localizationsFor('en');
+const l = textsWith(localizationsFor('en'), editorTexts);
 const user = new UserInfo({ id: 1, name: 'Anna', email: 'a@example.org', role: 'member', timezone: 'Europe/Berlin', locale: 'en' });
 const at = (day: number, hour: number) => new Date(2024, 4, day, hour);
 

@@ -4,7 +4,7 @@
 // the requests, the notices and the result live here.
 import { ApiException } from '../../api/ApiException';
 import { type BusyBlock, EventConflict, type EventItem } from '../../api/records';
-import type { AppLocalizations } from '../../l10n';
+import type { EditorLocalizations } from '../../l10n/editor';
 import type { CalendarState } from '../../state/CalendarState';
 import { type EventForm, fieldsMap, overlapUserIds, seriesFields } from './eventForm';
 
@@ -64,10 +64,10 @@ export class EditorActions {
     private readonly opened: EventItem | undefined,
     private readonly ui: EditorUi,
     /** The texts of the current language. */
-    private readonly texts: () => AppLocalizations,
+    private readonly texts: () => EditorLocalizations,
   ) {}
 
-  private get l(): AppLocalizations {
+  private get l(): EditorLocalizations {
     return this.texts();
   }
 

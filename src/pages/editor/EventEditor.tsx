@@ -2,7 +2,7 @@
 // actions that act on the whole event. Loaded on demand behind `useEventEditor`.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AppBar, Box, Button, ButtonBase, Checkbox, Chip, FormControlLabel, IconButton, Menu, MenuItem, Select, TextField, Toolbar, Tooltip, Typography,
+  AppBar, Box, Button, ButtonBase, Checkbox, Chip, Dialog, FormControlLabel, IconButton, Menu, MenuItem, Select, TextField, Toolbar, Tooltip, Typography,
 } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -22,13 +22,15 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { AboveLabel } from '../../components/AboveLabel';
 import { askConflict } from '../../components/ConflictDialog';
 import { askOverlaps } from '../../components/askOverlaps';
-import { useDialogs } from '../../components/dialogs';
+import { type Dialogs, useDialogs } from '../../components/dialogs';
 import { useMessenger } from '../../components/Messenger';
+import type { Navigator } from '../../components/navigation';
 import { pickColor } from '../../components/pickColor';
 import { pickDate, pickDateTime } from '../../components/pickDateTime';
 import { showUndo } from '../../components/UndoNotice';
 import { useScheme } from '../../components/viewStyle';
-import { type AppLocalizations, useTexts } from '../../l10n';
+import { useTextsWith } from '../../l10n';
+import { type EditorLocalizations, editorTexts } from '../../l10n/editor';
 import type { CalendarState } from '../../state/CalendarState';
 import { parseHex, toHex } from '../../util/colors';
 import { showError } from '../../util/errors';
@@ -58,6 +60,27 @@ import {
   writableCalendars,
 } from './eventForm';
 
+/**
+ * Shows the editor: pushed as a full page, or as a dialog of at most 560 × 720. Resolves with
+ * the editor's result once it is closed.
+ */
+export function showEditor(options: { navigator: Navigator; dialogs: Dialogs; state: CalendarState; input: EditorInput; asPage: boolean }): Promise<EditorResult | undefined> {
+  const { navigator, dialogs, state, input } = options;
+  if (options.asPage) return navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} presentation="page" onClose={close} />);
+  return dialogs.open<EditorResult>((close) => (
+    <Dialog
+      open
+      // a tap beside the form would throw away what was typed: only its buttons, Escape and back close it
+      onClose={(_, reason) => reason !== 'backdropClick' && close()}
+      aria-labelledby="event-editor-title"
+      maxWidth={false}
+      slotProps={{ paper: { sx: { width: 560, maxWidth: 'calc(100% - 32px)', height: 720, maxHeight: 'calc(100% - 32px)', m: 2 } } }}
+    >
+      <EventEditor state={state} {...input} presentation="dialog" onClose={close} />
+    </Dialog>
+  ));
+}
+
 export interface EventEditorProps extends EditorInput {
   state: CalendarState;
   /** A full page with a back arrow (phones), or the content of a dialog with a close button. */
@@ -66,7 +89,7 @@ export interface EventEditorProps extends EditorInput {
   onClose: (result?: EditorResult) => void;
 }
 
-const repeatText = (l: AppLocalizations, entry: RepeatEntry): string => {
+const repeatText = (l: EditorLocalizations, entry: RepeatEntry): string => {
   if (typeof entry.label !== 'string') return entry.label.rule;
   return {
     none: l.editorRepeatNone,
@@ -78,10 +101,10 @@ const repeatText = (l: AppLocalizations, entry: RepeatEntry): string => {
   }[entry.label];
 };
 
-const visibilityText = (l: AppLocalizations, v: string) =>
+const visibilityText = (l: EditorLocalizations, v: string) =>
   ({ default: l.editorVisibilityDefault, public: l.editorVisibilityPublic, private: l.editorVisibilityPrivate })[v] ?? v;
 
-const reminderText = (l: AppLocalizations, minutes: number) =>
+const reminderText = (l: EditorLocalizations, minutes: number) =>
   ({ 10: l.editorReminder10, 60: l.editorReminder60, 1440: l.editorReminder1440 })[minutes] ?? String(minutes);
 
 // every control is at least 48 high, a finger's width
@@ -90,8 +113,8 @@ const fieldStyle = { '& .MuiInputBase-input': { py: '12px' } } as const;
 const iconButton = { p: 1.5 } as const;
 
 
-export default function EventEditor({ state, event, start, end, calendarId, presentation, onClose }: EventEditorProps) {
-  const l = useTexts();
+function EventEditor({ state, event, start, end, calendarId, presentation, onClose }: EventEditorProps) {
+  const l = useTextsWith(editorTexts);
   const dialogs = useDialogs();
   const messenger = useMessenger();
   const scheme = useScheme();

@@ -3,7 +3,8 @@ import { type FormEvent, useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, MenuItem, TextField } from '@mui/material';
 import type { GroupInfo } from '../../api/records';
 import type { Dialogs } from '../../components/dialogs';
-import { useTexts } from '../../l10n';
+import { useTextsWith } from '../../l10n';
+import { editorTexts } from '../../l10n/editor';
 import type { SeriesScope } from './EditorActions';
 
 /** Whether a change ("edit") or a deletion is for one occurrence or for its whole series. */
@@ -12,7 +13,7 @@ export function askScope(dialogs: Dialogs, action: 'edit' | 'delete'): Promise<S
 }
 
 function ScopeDialog({ action, onClose }: { action: 'edit' | 'delete'; onClose: (scope?: SeriesScope) => void }) {
-  const l = useTexts();
+  const l = useTextsWith(editorTexts);
   return (
     <Dialog open onClose={() => onClose()} aria-labelledby="scope-title" data-testid={`${action}-scope`}>
       <DialogTitle id="scope-title">{action === 'edit' ? l.editorChangeRepeating : l.editorDeleteQuestion}</DialogTitle>
@@ -34,7 +35,7 @@ export function askDuplicate(dialogs: Dialogs): Promise<boolean | undefined> {
 }
 
 function DuplicateDialog({ onClose }: { onClose: (withAttendees?: boolean) => void }) {
-  const l = useTexts();
+  const l = useTextsWith(editorTexts);
   return (
     <Dialog open onClose={() => onClose()} aria-labelledby="duplicate-title" aria-describedby="duplicate-text">
       <DialogTitle id="duplicate-title">{l.editorDuplicate}</DialogTitle>
@@ -67,7 +68,7 @@ export function askTemplate(dialogs: Dialogs, name: string, groups: readonly Gro
 const onlyForMe = 'me';
 
 function TemplateDialog({ initialName, groups, onClose }: { initialName: string; groups: readonly GroupInfo[]; onClose: (answer?: TemplateAnswer) => void }) {
-  const l = useTexts();
+  const l = useTextsWith(editorTexts);
   const [name, setName] = useState(initialName);
   const [owner, setOwner] = useState(onlyForMe);
   const submit = (e: FormEvent) => {

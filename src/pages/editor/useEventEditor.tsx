@@ -1,14 +1,12 @@
 // The one way into the event editor. Its code loads with the first opening, so the start of
 // the app does not pay for it; a load that fails is reported and tried again next time.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Dialog } from '@mui/material';
 import { EventItem } from '../../api/records';
 import { useDialogs } from '../../components/dialogs';
 import { useNavigator } from '../../components/navigation';
-import { onDemand } from '../../components/onDemand';
+import { onDemand } from '../../components/lazyPage';
 import type { CalendarState } from '../../state/CalendarState';
 import { useShowError } from '../../util/errors';
-import type { EditorResult } from './EditorActions';
 
 const editorModule = onDemand(() => import('./EventEditor'));
 
@@ -36,13 +34,16 @@ const PAGE_BELOW = 600;
 /**
  * The editor opener of a page that holds the calendar state: on a phone-sized screen it
  * pushes the editor as a full page, on wider screens it shows it as a dialog of at most
- * 560 × 720. Openings after the calling page went away do nothing.
+ * 560 × 720. Openings after the calling page went away do nothing; a failed load of the
+ * editor's code is shown as the network failure, and nothing opens.
  */
 export function useEventEditor(state: CalendarState): EventEditorOpener {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const showError = useShowError();
   const shown = useRef(true);
+  // a second tap while the editor's code is still on its way opens no second editor
+  const loading = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -52,29 +53,19 @@ export function useEventEditor(state: CalendarState): EventEditorOpener {
 
   const show = useCallback(
     async (input: { event?: EventItem } & NewEventInput): Promise<true | undefined> => {
-      let EventEditor: (typeof import('./EventEditor'))['default'];
+      if (loading.current) return undefined;
+      let editor: typeof import('./EventEditor');
+      loading.current = true;
       try {
-        EventEditor = (await editorModule()).default;
+        editor = await editorModule();
       } catch (e) {
         if (shown.current) showError(e);
         return undefined;
+      } finally {
+        loading.current = false;
       }
       if (!shown.current) return undefined;
-      const asPage = window.innerWidth < PAGE_BELOW;
-      const result = asPage
-        ? await navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} presentation="page" onClose={close} />)
-        : await dialogs.open<EditorResult>((close) => (
-            <Dialog
-              open
-              // a tap beside the form would throw away what was typed: only its buttons, Escape and back close it
-              onClose={(_, reason) => reason !== 'backdropClick' && close()}
-              aria-labelledby="event-editor-title"
-              maxWidth={false}
-              slotProps={{ paper: { sx: { width: 560, maxWidth: 'calc(100% - 32px)', height: 720, maxHeight: 'calc(100% - 32px)', m: 2 } } }}
-            >
-              <EventEditor state={state} {...input} presentation="dialog" onClose={close} />
-            </Dialog>
-          ));
+      const result = await editor.showEditor({ navigator, dialogs, state, input, asPage: window.innerWidth < PAGE_BELOW });
       // a duplicate comes back as the copy, which opens in an editor of its own
       if (result instanceof EventItem) return shown.current ? show({ event: result }) : undefined;
       return result;
