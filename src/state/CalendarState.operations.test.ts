@@ -81,7 +81,7 @@ describe('server operations', () => {
 
   it('changes one occurrence with a PUT of the fields at its original start and reports a shifted start', async () => {
     const { server, state } = await loaded();
-    server.lists['/events/7/occurrences/2024-03-04T09%3A00%3A00'] = { shifted: true };
+    server.lists['/events/7/occurrences/2024-03-04T09%3A00%3A00'] = { ...eventJson(7, '2024-03-04T10:00:00', '2024-03-04T11:00:00', { original_start: '2024-03-04T09:00:00' }), shifted: true };
     const occurrence = event({ rrule: 'FREQ=DAILY', original_start: new Date(2024, 2, 4, 9) });
     expect(await state.saveOccurrence(occurrence, { title: 'Once' })).toBe(true);
     expect(changes(server.calls)).toEqual([{ method: 'PUT', path: '/events/7/occurrences/2024-03-04T09%3A00%3A00', body: { title: 'Once' } }]);

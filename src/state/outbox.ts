@@ -108,13 +108,8 @@ export function queuedAt(outbox: readonly OutboxRecord[], position: number, reco
 /** A time of `fields`; a wall-clock text is read on the clock of the zone the fields name, when they name one. */
 function timeField(value: unknown, zone: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
-  const inZone = typeof zone === 'string' ? instantOfWallClock(value, zone) : undefined;
-  if (inZone) return inZone;
-  try {
-    return date(value);
-  } catch {
-    return undefined;
-  }
+  const t = instantOf(value, typeof zone === 'string' ? zone : undefined);
+  return t === undefined ? undefined : new Date(t);
 }
 
 function textField(value: unknown): string | undefined {
@@ -285,25 +280,17 @@ export function promisedReply(record: OutboxRecord, status: number, body: unknow
   return { event };
 }
 
-/** The instant of a time text of a change: with a zone as it says, without it as wall-clock time in `zone`. */
+/**
+ * The instant of a time text of a change: with a zone as it says, without it as wall-clock time
+ * in `zone` (the device's clock without one); a date alone is local midnight.
+ */
 export function instantOf(text: string, zone: string | undefined): number | undefined {
-  let d: Date;
+  const inZone = zone === undefined ? undefined : instantOfWallClock(text.trim(), zone);
+  if (inZone) return inZone.getTime();
   try {
-    d = date(text);
+    return date(text).getTime();
   } catch {
     return undefined;
-  }
-  if (/T.*(Z|z|[+-]\d{2}(:?\d{2})?)$/.test(text.trim()) || !zone) return d.getTime();
-  // the text was read as the device's wall clock: move it to the same wall clock in `zone`
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }).formatToParts(d);
-    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-    const shown = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
-    const wall = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
-    // the zone's wall clock at d is `shown`; the wanted wall clock is `wall`
-    return d.getTime() + (wall - shown);
-  } catch {
-    return d.getTime();
   }
 }
 

@@ -129,12 +129,12 @@ export function localIsoTextIn(d: Date, zone: string): string {
 
 /**
  * The instant at which the wall clock of `zone` reads `text` ("yyyy-MM-ddTHH:mm" with
- * optional seconds, no zone); undefined for any other text. A time that a clock change skips
+ * optional seconds and fractions, no zone); undefined for any other text. A time that a clock change skips
  * lands after the gap; a time that occurs twice is its first passing. An unknown zone reads
  * the text on the device's clock.
  */
 export function instantOfWallClock(text: string, zone: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/.exec(text);
   if (!m) return undefined;
   const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
   // the zone's wall clock at a moment, read as UTC

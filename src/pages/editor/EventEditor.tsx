@@ -112,7 +112,6 @@ const chipStyle = { height: 48, borderRadius: 6 } as const;
 const fieldStyle = { '& .MuiInputBase-input': { py: '12px' } } as const;
 const iconButton = { p: 1.5 } as const;
 
-
 function EventEditor({ state, event, start, end, calendarId, presentation, onClose }: EventEditorProps) {
   const l = useTextsWith(editorTexts);
   const dialogs = useDialogs();

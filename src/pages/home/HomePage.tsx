@@ -39,7 +39,7 @@ import { formatDate } from '../../util/format';
 import { type LayoutSize, layoutSizeFor } from '../../util/layoutSize';
 import { useListenable } from '../../util/listenable';
 import { bannerText } from './banner';
-import { refusalDay, refusalText } from './refusals';
+import { refusalDay, refusalText, refusedEvent } from './refusals';
 import type { RefusedChange } from '../../state/OfflineStore';
 import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
@@ -188,13 +188,17 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const editor = useEventEditor(state);
   const newEvent = useCallback((input?: NewEventInput) => void editor.newEvent(input), [editor]);
   const openEvent = useCallback((event: EventItem) => void editor.openEvent(event), [editor]);
-  // "Open" on the notice of a refused change: its event's day (the editor takes over once it can open it)
+  // "Open" on the notice of a refused change: its event's day, and the event in the editor when it is there
   const openRefused = useCallback(
     (refusal: RefusedChange) => {
       const day = refusalDay(refusal, state.events);
-      if (day) run(() => state.goTo(day));
+      run(async () => {
+        if (day) await state.goTo(day);
+        const event = refusedEvent(refusal, state.events);
+        if (event) openEvent(event);
+      });
     },
-    [state, run],
+    [state, run, openEvent],
   );
   const openRefusedRef = useRef(openRefused);
   openRefusedRef.current = openRefused;

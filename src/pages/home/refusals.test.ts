@@ -1,6 +1,7 @@
 import { localizationsFor } from '../../l10n';
 import type { RefusedChange } from '../../state/OfflineStore';
-import { refusalDay, refusalText } from './refusals';
+import { EventItem } from '../../api/records';
+import { refusalDay, refusalText, refusedEvent } from './refusals';
 
 const en = localizationsFor('en');
 const de = localizationsFor('de');
@@ -22,5 +23,14 @@ describe('the notice of a refused change', () => {
     expect(refusalDay(refused('update', { start: '2024-03-05T23:30:00', timezone: 'Europe/Berlin' }, 403, 'forbidden'), [])).toEqual(new Date(2024, 2, 5));
     expect(refusalDay(refused('create', { start: '2024-03-07', all_day: true }, 400, 'x'), [])).toEqual(new Date(2024, 2, 7));
     expect(refusalDay(refused('delete', undefined, 403, 'forbidden'), [])).toBeUndefined();
+  });
+
+  it('opens the event the change was about when it is shown, the occurrence it named for one occurrence', () => {
+    const shown = (id: number, original?: Date) => new EventItem({ id, calendar_id: 1, all_day: false, start: new Date(2024, 2, 5, 9), end: new Date(2024, 2, 5, 10), busy_only: false, level: 'edit', original_start: original });
+    const events = [shown(3), shown(4, new Date(2024, 2, 4, 9)), shown(4, new Date(2024, 2, 5, 9))];
+    expect(refusedEvent(refused('update', { title: 'x' }, 403, 'forbidden'), events)).toBe(events[1]);
+    expect(refusedEvent({ ...refused('cancel_occurrence', undefined, 403, 'forbidden'), original_start: '2024-03-05T09:00:00' }, events)).toBe(events[2]);
+    expect(refusedEvent(refused('create', { title: 'x' }, 400, 'x'), events)).toBeUndefined();
+    expect(refusedEvent({ ...refused('update', {}, 404, 'not_found'), event_id: 9 }, events)).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@ import { date, type EventItem } from '../../api/records';
 import type { AppLocalizations } from '../../l10n';
 import type { RefusedChange } from '../../state/OfflineStore';
 import { instantOf } from '../../state/outbox';
-import { startOfDay } from '../../util/dates';
+import { startOfDay, wallClockText } from '../../util/dates';
 import { errorText } from '../../util/errors';
 
 /** The notice's text, e.g. "Move of “Dentist” not saved: You are not allowed to do this." */
@@ -50,4 +50,11 @@ function safeDate(text: string): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The event a refused change was about as the calendar shows it now (for one occurrence, that occurrence), if it is shown. */
+export function refusedEvent(refusal: RefusedChange, events: readonly EventItem[]): EventItem | undefined {
+  if (refusal.event_id === null) return undefined;
+  const start = refusal.original_start;
+  return events.find((e) => e.id === refusal.event_id && (start === undefined || (e.original_start !== undefined && wallClockText(e.original_start) === start)));
 }
