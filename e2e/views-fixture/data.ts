@@ -90,3 +90,30 @@ export function clockChangeDay(day: Date): EventItem[] {
     ev(1, m(12 * 60), m(13 * 60), 'Noon'),
   ];
 }
+
+/**
+ * `count` events spread over `dayCount` days from `first`, as a large family's calendars
+ * hold them: mostly timed events of a quarter hour to three hours, some across midnight,
+ * one in twenty all-day (some over several days), some with a location or a description.
+ */
+export function scaleEvents(first: Date, dayCount: number, count: number): EventItem[] {
+  nextId = 1;
+  const d0 = startOfDay(first);
+  const out: EventItem[] = [];
+  for (let k = 0; k < count; k++) {
+    const day = addDays(d0, k % dayCount);
+    const calendar = 1 + (k % 3);
+    const extra = {
+      location: k % 5 === 0 ? `Room ${k % 40}` : undefined,
+      description: k % 7 === 0 ? 'Bring the notes from last time and the forms for the school trip' : undefined,
+    };
+    if (k % 20 === 0) {
+      out.push(ev(calendar, day, addDays(day, 1 + (k % 3)), `All day ${k}`, { all_day: true, ...extra }));
+      continue;
+    }
+    const start = 6 * 60 + ((k * 37) % (17 * 60));
+    const length = 15 + ((k * 53) % 180);
+    out.push(ev(calendar, atMinutes(day, start), atMinutes(day, start + length), `Event ${k}`, extra));
+  }
+  return out;
+}
