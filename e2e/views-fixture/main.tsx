@@ -1,5 +1,5 @@
 // A development-only page that shows one calendar view with fixed data, for the browser
-// tests and the benchmark. Chosen by the query: ?view=week|lanes|clock-change&day=yyyy-mm-dd|month|agenda|agenda-empty|mini
+// tests and the benchmark. Chosen by the query: ?view=week|lanes|clock-change&day=yyyy-mm-dd|month|agenda|agenda-empty|agenda-scale|mini
 // &theme=dark &lang=de. It is not part of the app's build.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +15,7 @@ import { MiniMonth } from '../../src/components/MiniMonth';
 import { colorContext, colorFor } from '../../src/util/colors';
 import { addDays, startOfDay } from '../../src/util/dates';
 import type { EventItem } from '../../src/api/records';
-import { calendarOf, calendars, clockChangeDay, crowdedDay, monthEvents, weekDays } from './data';
+import { calendarOf, calendars, clockChangeDay, crowdedDay, monthEvents, scaleEvents, weekDays } from './data';
 
 const q = new URLSearchParams(location.search);
 const view = q.get('view') ?? 'week';
@@ -72,6 +72,11 @@ function Fixture() {
     case 'agenda': {
       const anchor = new Date(2026, 5, 1);
       return <AgendaList firstDay={anchor} dayCount={30} events={monthEvents(anchor)} calendarOf={calendarOf} onOpen={(e) => report(`open ${e.title}`)} />;
+    }
+    case 'agenda-scale': {
+      // 3,000 events in the 30 days from 1 June 2026
+      const anchor = new Date(2026, 5, 1);
+      return <AgendaList firstDay={anchor} dayCount={30} events={scaleEvents(anchor, 30, 3000)} calendarOf={calendarOf} onOpen={(e) => report(`open ${e.title}`)} />;
     }
     case 'agenda-empty':
       return <AgendaList firstDay={today} dayCount={30} events={[]} calendarOf={calendarOf} />;

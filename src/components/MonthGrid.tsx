@@ -5,7 +5,7 @@ import { dayText, sameDay } from '../util/dates';
 import { formatDate } from '../util/format';
 import { EventLine } from './EventLine';
 import { EventTile } from './EventTile';
-import { eventsOnDay, monthCapacity, monthCellFit, monthDays } from './month/layout';
+import { eventsByDay, monthCapacity, monthCellFit, monthDays } from './month/layout';
 import { typeScale, useScheme, withOpacity } from './viewStyle';
 
 export interface MonthGridProps {
@@ -41,6 +41,8 @@ export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: f
     return () => ro.disconnect();
   }, []);
   const days = useMemo(() => monthDays(anchor), [anchor]);
+  // once per events list, not per cell and render
+  const byDay = useMemo(() => eventsByDay(events, days[0], days.length), [events, days]);
   const now = fixedNow ?? new Date();
   const month = anchor.getMonth();
   const contentHeight = height / 6 - cellChrome;
@@ -59,7 +61,9 @@ export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: f
     >
       {days.map((day, i) => {
         const firstRow = i < 7;
-        const cellEvents = eventsOnDay(events, day);
+        const cellEvents = byDay[i];
+        const { shown, hidden } = monthCellFit(cellEvents.length, height > 0 ? monthCapacity(contentHeight, firstRow) : 0);
+        const shownEvents = cellEvents.slice(0, shown);
         return (
           <MonthCell
             key={dayText(day)}
@@ -67,9 +71,9 @@ export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: f
             firstRow={firstRow}
             inMonth={day.getMonth() === month}
             today={sameDay(day, now)}
-            events={cellEvents}
-            calendars={cellEvents.map((e) => calendarOf(e.calendar_id))}
-            capacity={height > 0 ? monthCapacity(contentHeight, firstRow) : 0}
+            events={shownEvents}
+            calendars={shownEvents.map((e) => calendarOf(e.calendar_id))}
+            hidden={hidden}
             onOpen={open}
             onDayTap={tapDay}
           />
@@ -84,10 +88,12 @@ interface MonthCellProps {
   firstRow: boolean;
   inMonth: boolean;
   today: boolean;
+  /** The events the cell has room for. */
   events: readonly EventItem[];
   /** The calendar of each event. */
   calendars: readonly (CalendarInfo | undefined)[];
-  capacity: number;
+  /** Events of the day left out for want of room: the "more" line counts them. */
+  hidden: number;
   onOpen: (event: EventItem) => void;
   onDayTap: (day: Date) => void;
 }
@@ -95,10 +101,9 @@ interface MonthCellProps {
 const sameList = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((e, i) => e === b[i]);
 
 const MonthCell = memo(
-  function MonthCell({ day, firstRow, inMonth, today, events, calendars, capacity, onOpen, onDayTap }: MonthCellProps) {
+  function MonthCell({ day, firstRow, inMonth, today, events, calendars, hidden, onOpen, onDayTap }: MonthCellProps) {
     const scheme = useScheme();
     const texts = useTexts();
-    const { shown, hidden } = monthCellFit(events.length, capacity);
     const key = dayText(day);
     return (
       <div
@@ -152,7 +157,7 @@ const MonthCell = memo(
         >
           {day.getDate()}
         </span>
-        {events.slice(0, shown).map((e, i) => (
+        {events.map((e, i) => (
           <div key={i} style={{ flex: 'none', height: 18, marginBottom: 2, display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <div style={{ flex: '1 1 auto', minWidth: 0, height: e.all_day ? 18 : undefined }}>
               {e.all_day ? (
@@ -176,7 +181,7 @@ const MonthCell = memo(
     a.firstRow === b.firstRow &&
     a.inMonth === b.inMonth &&
     a.today === b.today &&
-    a.capacity === b.capacity &&
+    a.hidden === b.hidden &&
     a.onOpen === b.onOpen &&
     a.onDayTap === b.onDayTap &&
     sameList(a.events, b.events) &&

@@ -1,4 +1,4 @@
-import { agendaGroups, monthCapacity, monthCellFit, monthDays, onDay, type DayEvent } from './layout';
+import { agendaGroups, eventsByDay, eventsOnDay, monthCapacity, monthCellFit, monthDays, onDay, type DayEvent } from './layout';
 
 const t = (d: number, h = 0, m = 0) => new Date(2026, 5, d, h, m);
 const timed = (start: Date, end: Date, name = ''): DayEvent & { name: string } => ({ all_day: false, start, end, name });
@@ -18,6 +18,47 @@ describe('onDay', () => {
     const day = new Date(2026, 9, 25);
     expect(onDay(timed(new Date(2026, 9, 25, 23, 30), new Date(2026, 9, 26, 0, 30)), day)).toBe(true);
     expect(onDay(timed(new Date(2026, 9, 26, 0, 0), new Date(2026, 9, 26, 1)), day)).toBe(false);
+  });
+});
+
+describe('events sorted into days in one pass', () => {
+  // a small generator with a fixed seed: the same events on every run
+  function random(seed: number) {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
+  }
+
+  it.each([
+    ['a month with the spring clock change', new Date(2026, 2, 23)],
+    ['a month with the autumn clock change', new Date(2026, 9, 19)],
+    ['an ordinary month', new Date(2026, 5, 1)],
+  ])('lists on each day what the day rule lists, in its order: %s', (_n, anchor) => {
+    const days = monthDays(anchor);
+    const first = days[0];
+    const r = random(anchor.getMonth() + 7);
+    const at = (day: number, minute: number) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + day, 0, minute);
+    const events: (DayEvent & { name: string })[] = [
+      // on the midnights themselves: zero-length, ending and starting there, before and after the days
+      timed(at(3, 0), at(3, 0), 'zero at midnight'),
+      timed(at(3, 22 * 60), at(4, 0), 'ends at midnight'),
+      timed(at(-2, 600), at(0, 0), 'ends where the days begin'),
+      timed(at(-2, 600), at(0, 1), 'reaches into the first day'),
+      timed(at(41, 23 * 60), at(43, 0), 'runs past the last day'),
+      timed(at(42, 0), at(42, 60), 'begins after the last day'),
+      allDay(at(10, 0), at(10, 0), 'all day without length'),
+    ];
+    for (let k = 0; k < 400; k++) {
+      const start = at(r(44) - 1, r(1440));
+      const minutes = [0, 15, 60, 180, 1440, 3000][r(6)];
+      const day = r(20) === 0;
+      events.push(day ? allDay(at(r(42), 0), at(r(42) + r(3), 0), `a${k}`) : timed(start, new Date(start.getTime() + minutes * 60_000), `t${k}`));
+    }
+    const lists = eventsByDay(events, first, 42);
+    expect(lists.map((l) => l.map((e) => e.name))).toEqual(days.map((d) => eventsOnDay(events, d).map((e) => e.name)));
+    expect(lists.flat().length).toBeGreaterThan(400);
   });
 });
 

@@ -33,6 +33,34 @@ export function eventsOnDay<E extends DayEvent>(events: readonly E[], day: Date)
   return events.filter((e) => onDay(e, day)).sort(compareInDay);
 }
 
+/**
+ * The lists of `eventsOnDay` for consecutive days, in one pass over the events: each event
+ * goes to the run of days it touches (found by halving), so a month of thousands of events
+ * costs a few milliseconds, not one test per event and day.
+ */
+export function eventsByDay<E extends DayEvent>(events: readonly E[], firstDay: Date, dayCount: number): E[][] {
+  const first = startOfDay(firstDay);
+  // the midnights of the days and of the day after the last; clock changes make days of 23 and 25 hours
+  const midnights = Array.from({ length: dayCount + 1 }, (_, i) => addDays(first, i).getTime());
+  const lists: E[][] = Array.from({ length: dayCount }, () => []);
+  for (const e of events) {
+    const s = e.start.getTime();
+    const en = e.end.getTime();
+    // the first day whose next midnight lies after the start
+    let lo = 0;
+    let hi = dayCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (midnights[mid + 1] > s) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let i = lo; i < dayCount && (midnights[i] < en || s === midnights[i]); i++) lists[i].push(e);
+  }
+  // a stable sort: events equal in both keep the order of the list, as `eventsOnDay` does
+  for (const list of lists) list.sort(compareInDay);
+  return lists;
+}
+
 /** The 42 dates of a month grid: from the Monday on or before the first of the month. */
 export function monthDays(anchor: Date): Date[] {
   const first = startOfWeek(startOfMonth(anchor));
@@ -59,12 +87,10 @@ export interface AgendaGroup<E> {
 
 /** One group per day with events, from `firstDay` for `dayCount` days; days without events are left out. */
 export function agendaGroups<E extends DayEvent>(events: readonly E[], firstDay: Date, dayCount: number): AgendaGroup<E>[] {
-  const out: AgendaGroup<E>[] = [];
   const first = startOfDay(firstDay);
-  for (let i = 0; i < dayCount; i++) {
-    const day = addDays(first, i);
-    const list = eventsOnDay(events, day);
-    if (list.length > 0) out.push({ day, events: list });
-  }
+  const out: AgendaGroup<E>[] = [];
+  eventsByDay(events, first, dayCount).forEach((list, i) => {
+    if (list.length > 0) out.push({ day: addDays(first, i), events: list });
+  });
   return out;
 }
