@@ -49,10 +49,9 @@ function LineBody({ event, calendar, onTap, showTime = false, showDetails = fals
     : undefined;
   return (
     <div
-      className="tv-line"
+      className={onTap ? 'tv-line tap' : 'tv-line'}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      data-tap={onTap ? '' : undefined}
       onClick={
         onTap
           ? (e) => {

@@ -7,23 +7,34 @@
 
 const rules = `
 .tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;padding:2px 6px;font-size:12px;line-height:1.25;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
-.tv-tile[data-tap]{cursor:pointer}
-.tv-tile[data-tap]:hover,.tv-tile[data-tap]:focus-visible{background-image:linear-gradient(color-mix(in srgb,currentColor 8%,transparent),color-mix(in srgb,currentColor 8%,transparent));outline:none}
-.tv-tile[data-tap]:active{background-image:linear-gradient(color-mix(in srgb,currentColor 16%,transparent),color-mix(in srgb,currentColor 16%,transparent))}
+.tv-tile.tap{cursor:pointer}
+.tv-tile.tap:hover,.tv-tile.tap:focus-visible{background-image:linear-gradient(color-mix(in srgb,currentColor 8%,transparent),color-mix(in srgb,currentColor 8%,transparent));outline:none}
+.tv-tile.tap:active{background-image:linear-gradient(color-mix(in srgb,currentColor 16%,transparent),color-mix(in srgb,currentColor 16%,transparent))}
+.tv-tile.outlined{border:1px solid var(--tv-outline)}
 .tv-tile>.text{height:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .tv-tile>.text>.line{display:block;overflow:hidden;text-overflow:ellipsis}
 .tv-tile>.text>.clamp{display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden;white-space:normal;overflow-wrap:anywhere}
-.tv-tile>.detail{color:color-mix(in srgb,currentColor 85%,transparent)}
+.tv-tile>.text>.l2{-webkit-line-clamp:2}
+.tv-tile>.w5{font-weight:500}
+.tv-tile>.w6{font-weight:600}
+.tv-tile>.detail{color:color-mix(in srgb,currentColor 85%,transparent);white-space:pre;white-space-collapse:preserve-breaks}
+.tv-tile>.text>.title{font-weight:600}
+.tv-tile>.text>.title.on-black{color:#000000}
+.tv-tile>.text>.title.on-white{color:#ffffff}
 .tv-tile .struck,.tv-line .struck{text-decoration:line-through}
 .tv-line{box-sizing:border-box;border-radius:6px;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
-.tv-line[data-tap]{cursor:pointer}
-.tv-line[data-tap]:hover,.tv-line[data-tap]:focus-visible{background-color:var(--line-hover);outline:none}
+.tv-line.tap{cursor:pointer}
+.tv-line.tap:hover,.tv-line.tap:focus-visible{background-color:var(--line-hover);outline:none}
 .tv-line .row{display:flex;align-items:center;min-width:0}
 .tv-line .dot{flex:0 0 8px;width:8px;height:8px;border-radius:50%;margin:0 4px 0 2px}
 .tv-line .one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
 .tv-line .clamp3{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;overflow-wrap:anywhere}
 .tv-block{position:absolute;pointer-events:auto;transition:opacity 120ms}
-.tv-block[data-changeable]{cursor:grab}
+.tv-block.grab{cursor:grab}
+.tv-row{display:flex;align-items:stretch;min-width:0}
+.tv-day-cell{flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;padding:4px 0;border-radius:6px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
+.tv-day-cell:hover,.tv-day-cell:focus-visible{background-image:linear-gradient(var(--ink),var(--ink));outline:none}
+.tv-day-cell:active{background-image:linear-gradient(var(--ink-press),var(--ink-press))}
 .tv-resize{position:absolute;left:0;right:0;bottom:0;height:8px;cursor:row-resize}
 `;
 

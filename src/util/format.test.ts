@@ -1,4 +1,4 @@
-import { formatDate, timeRangeText, type DatePattern } from './format';
+import { formatDate, timeRangeText, timeText, type DatePattern } from './format';
 
 // Monday 30 March 2026, 09:05 local time (the day after the spring clock change in Berlin).
 const d = new Date(2026, 2, 30, 9, 5);
@@ -23,5 +23,16 @@ describe('named date patterns', () => {
   it('uses the 24-hour clock, also for midnight and across the clock change', () => {
     expect(timeRangeText(new Date(2026, 2, 29, 0, 0), new Date(2026, 2, 29, 23, 30), 'en-GB')).toBe('00:00 – 23:30');
     expect(formatDate(new Date(2026, 2, 29, 3, 0), 'Hm', 'de-DE')).toBe('03:00');
+  });
+
+  it.each(['en-GB', 'de-DE', 'en-US', 'ar-EG', 'fa-IR', 'hi-IN-u-nu-deva', 'fr-CA', 'da-DK'])('%s: a time reads as the pattern gives it on every day, each wall-clock minute', (locale) => {
+    // remembered by the minute: other days, clock changes and seconds must not change the text
+    const days = [new Date(2026, 2, 29), new Date(2026, 9, 25), new Date(2031, 6, 4)];
+    for (const day of days) {
+      for (let m = 0; m < 1440; m += 7) {
+        const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, m, m % 60);
+        expect(timeText(at, locale)).toBe(formatDate(at, 'Hm', locale));
+      }
+    }
   });
 });

@@ -1,33 +1,21 @@
 import { memo } from 'react';
-import { styled } from '@mui/material/styles';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { useTexts } from '../../l10n';
 import { parseHex } from '../../util/colors';
 import { sameDay } from '../../util/dates';
 import { formatDate } from '../../util/format';
 import { EventTile } from '../EventTile';
+import { installViewStyles } from '../sharedStyles';
 import { typeScale, useScheme, withOpacity } from '../viewStyle';
 import { covers, type GridColumn } from './layoutDay';
 
 /** Every header row begins with this box, so that its cells line up with the columns. */
 export const GutterBox = () => <div style={{ flex: '0 0 56px', width: 56 }} />;
 
-const Row = styled('div')({ display: 'flex', alignItems: 'stretch', minWidth: 0 });
+installViewStyles();
 
-const DayCell = styled('div')({
-  flex: '1 1 0',
-  minWidth: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  padding: '4px 0',
-  borderRadius: 6,
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  '&:hover, &:focus-visible': { backgroundImage: 'linear-gradient(var(--ink), var(--ink))', outline: 'none' },
-  '&:active': { backgroundImage: 'linear-gradient(var(--ink-press), var(--ink-press))' },
-});
+// the rows and day cells are plain elements with the shared rules (tv-row, tv-day-cell)
+const Row = (props: React.HTMLAttributes<HTMLDivElement> & { 'data-testid'?: string }) => <div className="tv-row" {...props} />;
 
 export interface DayHeaderRowProps {
   columns: readonly GridColumn<CalendarInfo>[];
@@ -49,8 +37,9 @@ export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, 
         const today = sameDay(c.day, now);
         const key = c.calendar ? `day-header-${c.calendar.id}-${c.day.getDate()}` : `day-header-${c.day.getDate()}`;
         return (
-          <DayCell
+          <div
             key={i}
+            className="tv-day-cell"
             data-testid={key}
             role="button"
             tabIndex={0}
@@ -99,7 +88,7 @@ export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, 
             >
               {c.day.getDate()}
             </span>
-          </DayCell>
+          </div>
         );
       })}
     </Row>

@@ -1,12 +1,13 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { memo, type CSSProperties, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
-import { useTexts } from '../../l10n';
+import { type AppLocalizations, useTexts } from '../../l10n';
+import type { ColorScheme } from '../../theme';
 import { parseHex, type Color } from '../../util/colors';
 import { timeRangeText } from '../../util/format';
 import { useListenable } from '../../util/listenable';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
-import { EventTile } from '../EventTile';
+import { EventTile, tileElement } from '../EventTile';
 import { installViewStyles } from '../sharedStyles';
 import { typeScale, useScheme, withOpacity } from '../viewStyle';
 import { GridBackground } from './GridBackground';
@@ -96,6 +97,7 @@ interface Block {
   column: number;
   left: HorizontalPos;
   width: HorizontalPos;
+  minWidth: number;
   top: number;
   height: number;
 }
@@ -105,6 +107,7 @@ const cssX = (p: HorizontalPos) => `calc(${p.frac * 100}% + ${p.px}px)`;
 export function TimeGrid(props: TimeGridProps) {
   const { days, events, calendarOf, lanes, hourHeight } = props;
   const scheme = useScheme();
+  const texts = useTexts();
   const scope = useEventColorScope();
   const now = useNow(props.now);
   const latest = useLatest(props);
@@ -138,7 +141,7 @@ export function TimeGrid(props: TimeGridProps) {
         while (seen.has(key)) key += '+';
         seen.add(key);
         const r = blockRect(p, i, columns.length, hourHeight);
-        out.push({ key, event: p.event, column: i, left: r.left, width: r.width, top: r.top, height: r.height });
+        out.push({ key, event: p.event, column: i, left: r.left, width: r.width, minWidth: r.minWidth, top: r.top, height: r.height });
       }
     });
     return out;
@@ -279,15 +282,18 @@ export function TimeGrid(props: TimeGridProps) {
             color={tileColor(b.event, calendar, outline, colorRule)}
             left={b.left}
             width={b.width}
+            minWidth={b.minWidth}
             top={b.top}
             height={b.height}
             faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
             changeable={canChange(b.event)}
             onOpen={open}
+            texts={texts}
+            scheme={scheme}
           />
         );
       }),
-    [blocks, calendarOf, outline, colorRule, dragged, open],
+    [blocks, calendarOf, outline, colorRule, dragged, open, texts, scheme],
   );
 
   return (
@@ -308,7 +314,8 @@ export function TimeGrid(props: TimeGridProps) {
           <div
             ref={eventArea}
             data-testid="time-grid-area"
-            style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, height: 24 * hourHeight, touchAction: 'pan-y', userSelect: 'none' }}
+            // the blocks' outline colour, given once for all of them
+            style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, height: 24 * hourHeight, touchAction: 'pan-y', userSelect: 'none', '--tv-outline': scheme.surfaceContainerLowest } as CSSProperties}
             onPointerDown={onPointerDown}
             onPointerMove={(e) => {
               if (busy()) e.stopPropagation();
@@ -389,30 +396,42 @@ interface EventBlockProps {
   color: Color;
   left: HorizontalPos;
   width: HorizontalPos;
+  minWidth: number;
   top: number;
   height: number;
   faded: boolean;
   changeable: boolean;
   onOpen: (event: EventItem) => void;
+  texts: AppLocalizations;
+  scheme: ColorScheme;
 }
 
 installViewStyles();
 
-/** One event block; re-rendered only when its event, place, colour or fade changed. */
+/** One event block: an event tile placed in the event area; re-rendered only when its event, place, colour or fade changed. */
 const EventBlock = memo(
-  function EventBlock({ blockKey, event, calendar, color, left, width, top, height, faded, changeable, onOpen }: EventBlockProps) {
-    return (
-      <div
-        className="tv-block"
-        data-block-key={blockKey}
-        data-changeable={changeable ? '' : undefined}
-        data-testid={changeable ? `drag-event-${event.id}` : `event-block-${event.id}`}
-        style={{ left: cssX(left), width: `max(${cssX(width)}, 4px)`, top, height, opacity: faded ? 0.35 : undefined }}
-      >
-        <EventTile event={event} calendar={calendar} color={color} height={height} outlined onTap={() => onOpen(event)} />
-        {changeable && <div className="tv-resize" data-resize-key={blockKey} data-testid={`resize-event-${event.id}`} />}
-      </div>
-    );
+  function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme }: EventBlockProps) {
+    return tileElement({
+      event,
+      calendar,
+      color,
+      height,
+      outlined: true,
+      onTap: () => onOpen(event),
+      texts,
+      scheme,
+      box: {
+        className: changeable ? 'tv-block grab' : 'tv-block',
+        // the left edge as a plain share of the area and its pixels as a margin: one calc() a
+        // block instead of three
+        style: { left: `${left.frac * 100}%`, marginLeft: left.px, width: cssX(width), minWidth, top, height, opacity: faded ? 0.35 : undefined },
+        attributes: {
+          'data-block-key': blockKey,
+          'data-testid': changeable ? `drag-event-${event.id}` : `event-block-${event.id}`,
+        },
+      },
+      children: changeable && <div className="tv-resize" data-resize-key={blockKey} data-testid={`resize-event-${event.id}`} />,
+    });
   },
   (a, b) =>
     a.event === b.event &&
@@ -425,7 +444,9 @@ const EventBlock = memo(
     a.height === b.height &&
     a.faded === b.faded &&
     a.changeable === b.changeable &&
-    a.onOpen === b.onOpen,
+    a.onOpen === b.onOpen &&
+    a.texts === b.texts &&
+    a.scheme === b.scheme,
 );
 
 /** Where a drag will land: the new event's times, or the moved event as a tile. */
