@@ -1,6 +1,8 @@
 // Dragging an event across a busy week: the time from each pointer move to the next painted
 // frame, in Chromium, on a page with the app's time grid and 700 timed events (100 a day,
-// in overlapping runs). Figures next to the 16 ms budget of one frame.
+// in overlapping runs); then again with the CPU slowed down four times through the DevTools
+// protocol, as on a mid-range phone. Goals: a p95 within 8 ms, and a median within the
+// 16 ms frame when slowed down.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -9,13 +11,15 @@ import { serveFixtures } from '../e2e/views-fixture/build';
 import type { DragSample } from './pages/dragProbe';
 
 const FRAME_MS = 16;
+const GOAL_P95_MS = 8;
+const SLOWDOWN = 4;
 const WARM_UP_MOVES = 30;
 const DRAGS = 3;
 const MOVES_PER_DRAG = 80;
 /** A move whose frame has not been painted by then counts as lost. */
 const MOVE_TIMEOUT_MS = 2000;
 /** The whole run stops with a failure after this long. */
-const WATCHDOG_MS = 120_000;
+const WATCHDOG_MS = 240_000;
 
 const pages = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
@@ -130,15 +134,30 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))];
 }
 
-function line(name: string, values: readonly number[], judge: boolean): void {
+function line(name: string, values: readonly number[], goal?: { p95?: number; median?: number }): void {
   const s = [...values].sort((a, b) => a - b);
   const median = quantile(s, 0.5);
   const p95 = quantile(s, 0.95);
   const max = s[s.length - 1];
-  const verdict = judge ? `   median ${median <= FRAME_MS ? 'within' : 'OVER'}, p95 ${p95 <= FRAME_MS ? 'within' : 'OVER'} the ${FRAME_MS} ms frame` : '';
+  const verdicts: string[] = [];
+  if (goal?.median !== undefined) verdicts.push(`median ${median <= goal.median ? 'within' : 'OVER'} ${goal.median} ms`);
+  if (goal?.p95 !== undefined) verdicts.push(`p95 ${p95 <= goal.p95 ? 'within' : 'OVER'} ${goal.p95} ms`);
   console.log(
-    `${name.padEnd(44)} median ${median.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${max.toFixed(1).padStart(6)} ms   n=${s.length}${verdict}`,
+    `${name.padEnd(44)} median ${median.toFixed(1).padStart(6)} ms   p95 ${p95.toFixed(1).padStart(6)} ms   max ${max.toFixed(1).padStart(6)} ms   n=${s.length}${verdicts.length ? `   ${verdicts.join(', ')}` : ''}`,
   );
+}
+
+/** Drags `drags` times after a warm-up drag: the samples of the measured ones and how many moves were lost. */
+async function measuredDrags(page: Page, grab: Grab, drags: number): Promise<{ samples: DragSample[]; lost: number }> {
+  await drag(page, grab, WARM_UP_MOVES, 1);
+  const samples: DragSample[] = [];
+  let lost = 0;
+  for (let d = 0; d < drags; d++) {
+    const r = await drag(page, grab, MOVES_PER_DRAG, d % 2 === 0 ? 1 : -1);
+    samples.push(...r.samples);
+    lost += r.lost;
+  }
+  return { samples, lost };
 }
 
 async function run(browser: Browser, url: string): Promise<void> {
@@ -151,33 +170,32 @@ async function run(browser: Browser, url: string): Promise<void> {
   const grab = await findGrab(page);
   console.log(`(${shown.events} timed events in ${shown.blocks} blocks over 7 day columns, ${windows.tablet.width}×${windows.tablet.height} window; dragging block ${grab.blockKey})`);
 
-  await drag(page, grab, WARM_UP_MOVES, 1);
-  const samples: DragSample[] = [];
-  let lost = 0;
-  for (let d = 0; d < DRAGS; d++) {
-    const r = await drag(page, grab, MOVES_PER_DRAG, d % 2 === 0 ? 1 : -1);
-    samples.push(...r.samples);
-    lost += r.lost;
-  }
+  const { samples, lost } = await measuredDrags(page, grab, DRAGS);
   const phases = await tracedDrag(browser, page, grab);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  const slow = await measuredDrags(page, grab, 2);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const reported = await page.evaluate(() => window.reported.length);
   await context.close();
 
-  if (samples.length === 0) throw new Error('no pointer move reached a painted frame');
+  if (samples.length === 0 || slow.samples.length === 0) throw new Error('no pointer move reached a painted frame');
   // moves before the drag threshold, or within one quarter hour and column, change nothing
   const changed = samples.filter((s, i) => s.preview !== '' && s.preview !== (samples[i - 1]?.preview ?? ''));
   const late = samples.filter((s) => s.mutated !== undefined && s.mutated > s.frame).length;
 
   const all = samples.map((s) => s.painted - s.handled);
-  line('pointer move → painted frame, every move', all, true);
-  line('pointer move → painted frame, preview moved', changed.map((s) => s.painted - s.handled), true);
-  line('  in it: grid handler and React render', samples.filter((s) => s.dispatched !== undefined).map((s) => s.dispatched! - s.handled), false);
-  line('  in it: the frame (style … layers, commit)', samples.map((s) => s.painted - s.frame), false);
-  line('move received → painted frame (+ input wait)', samples.map((s) => s.painted - s.received), false);
+  line('pointer move → painted frame, every move', all, { p95: GOAL_P95_MS });
+  line('pointer move → painted frame, preview moved', changed.map((s) => s.painted - s.handled));
+  line('  in it: grid handler and React render', samples.filter((s) => s.dispatched !== undefined).map((s) => s.dispatched! - s.handled));
+  line('  in it: the frame (style … layers, commit)', samples.map((s) => s.painted - s.frame));
+  line('move received → painted frame (+ input wait)', samples.map((s) => s.painted - s.received));
   console.log(
     `(${samples.length} moves measured in ${DRAGS} drags, ${changed.length} moved the preview, ${lost} lost, ${late} rendered after their frame; ${reported} drags reported on release)`,
   );
   if (phases) console.log(phases);
+  line(`with the CPU slowed down ${SLOWDOWN}×, every move`, slow.samples.map((s) => s.painted - s.handled), { median: FRAME_MS });
+  console.log(`(${slow.samples.length} moves measured in 2 drags, ${slow.lost} lost)`);
 }
 
 async function main(): Promise<void> {

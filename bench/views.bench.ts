@@ -43,31 +43,45 @@ interface Side {
   shown: { elements: number; items: number };
 }
 
-/** Mounts the view `rounds` times in one page (after two warm-up rounds), with `changes` changes each. */
-async function warm(page: Page, kind: ViewKind, who: 'ours' | 'fc', rounds: number, changes: number, drag?: Timing[]): Promise<Side> {
-  const side: Side = { mount: [], change: [], shown: { elements: 0, items: 0 } };
-  for (let r = 0; r < rounds + 2; r++) {
-    const m = await page.evaluate(([k, w]) => (w === 'ours' ? window.bench.oursMount(k) : window.bench.fcMount(k)), [kind, who] as const);
-    side.shown = await page.evaluate(() => window.bench.shown());
-    const c: Timing[] = [];
-    for (let i = 0; i < changes; i++) c.push(await page.evaluate((w) => (w === 'ours' ? window.bench.oursChange() : window.bench.fcChange()), who));
-    const d = drag ? await page.evaluate(() => window.bench.oursDragFrames(10)) : [];
-    await page.evaluate((w) => (w === 'ours' ? window.bench.oursUnmount() : window.bench.fcUnmount()), who);
-    if (r < 2) continue;
-    side.mount.push(m);
-    side.change.push(...c);
-    drag?.push(...d);
-  }
-  return side;
+/** One mount of the view in the page, `changes` changes, the frames of a drag (ours, week), unmount. */
+async function round(page: Page, kind: ViewKind, who: 'ours' | 'fc', side: Side, changes: number, drag?: Timing[], keep = true): Promise<void> {
+  const m = await page.evaluate(([k, w]) => (w === 'ours' ? window.bench.oursMount(k) : window.bench.fcMount(k)), [kind, who] as const);
+  side.shown = await page.evaluate(() => window.bench.shown());
+  const c: Timing[] = [];
+  for (let i = 0; i < changes; i++) c.push(await page.evaluate((w) => (w === 'ours' ? window.bench.oursChange() : window.bench.fcChange()), who));
+  const d = drag ? await page.evaluate(() => window.bench.oursDragFrames(10)) : [];
+  await page.evaluate((w) => (w === 'ours' ? window.bench.oursUnmount() : window.bench.fcUnmount()), who);
+  if (!keep) return;
+  side.mount.push(m);
+  side.change.push(...c);
+  drag?.push(...d);
 }
 
-/** The first mount of the view in a fresh browser context (no cached script, a cold engine), `rounds` times. */
-async function cold(browser: Browser, url: string, kind: ViewKind, who: 'ours' | 'fc', rounds: number): Promise<Timing[]> {
-  const out: Timing[] = [];
+const newSide = (): Side => ({ mount: [], change: [], shown: { elements: 0, items: 0 } });
+
+/**
+ * Both views mounted `rounds` times in one page (after two warm-up rounds), one after the
+ * other in each round, so that a change of the machine's load meets both alike.
+ */
+async function warm(page: Page, kind: ViewKind, rounds: number, changes: number, drag?: Timing[]): Promise<{ ours: Side; fc: Side }> {
+  const ours = newSide();
+  const fc = newSide();
+  for (let r = 0; r < rounds + 2; r++) {
+    await round(page, kind, 'ours', ours, changes, drag, r >= 2);
+    await round(page, kind, 'fc', fc, changes, undefined, r >= 2);
+  }
+  return { ours, fc };
+}
+
+/** The first mount of each view in a fresh browser context (no cached script, a cold engine), taking turns, `rounds` times. */
+async function cold(browser: Browser, url: string, kind: ViewKind, rounds: number): Promise<{ ours: Timing[]; fc: Timing[] }> {
+  const out = { ours: [] as Timing[], fc: [] as Timing[] };
   for (let r = 0; r < rounds; r++) {
-    const page = await newPage(browser, url);
-    out.push(await page.evaluate(([k, w]) => (w === 'ours' ? window.bench.oursMount(k) : window.bench.fcMount(k)), [kind, who] as const));
-    await page.context().close();
+    for (const who of ['ours', 'fc'] as const) {
+      const page = await newPage(browser, url);
+      out[who].push(await page.evaluate(([k, w]) => (w === 'ours' ? window.bench.oursMount(k) : window.bench.fcMount(k)), [kind, who] as const));
+      await page.context().close();
+    }
   }
   return out;
 }
@@ -101,10 +115,8 @@ async function browserBench() {
 
     // week
     const drag: Timing[] = [];
-    const ours = await warm(page, 'week', 'ours', 15, 5, drag);
-    const fc = await warm(page, 'week', 'fc', 15, 5);
-    const coldOurs = await cold(browser, url, 'week', 'ours', 9);
-    const coldFc = await cold(browser, url, 'week', 'fc', 9);
+    const { ours, fc } = await warm(page, 'week', 15, 5, drag);
+    const { ours: coldOurs, fc: coldFc } = await cold(browser, url, 'week', 9);
     console.log(`week of ${counts.week} timed events, ${viewport.width}×${viewport.height}; blocks drawn: ours ${ours.shown.items}, FullCalendar ${fc.shown.items}; median of 15 warm mounts, 9 cold ones, 75 changes`);
     const warmRatio = paint(ours.mount) / paint(fc.mount);
     const coldRatio = paint(coldOurs) / paint(coldFc);
@@ -115,8 +127,7 @@ async function browserBench() {
 
     // month grid and agenda
     for (const kind of ['month', 'agenda'] as const) {
-      const o = await warm(page, kind, 'ours', 7, 5);
-      const f = await warm(page, kind, 'fc', 7, 5);
+      const { ours: o, fc: f } = await warm(page, kind, 7, 5);
       const name = kind === 'month' ? 'month grid' : 'agenda of 30 days';
       const what = kind === 'month' ? 'events shown' : 'rows shown';
       console.log(

@@ -2,10 +2,12 @@ import { memo, useRef, type CSSProperties, type KeyboardEvent, type ReactElement
 import type { CalendarInfo, EventItem } from '../api/records';
 import { type AppLocalizations, useTexts } from '../l10n';
 import type { ColorScheme } from '../theme';
-import { black, onColor, parseHex, toHex, type Color } from '../util/colors';
+import { onColor, parseHex, toHex, type Color } from '../util/colors';
 import { timeText } from '../util/format';
 import { useEventColorScope } from './EventColorScope';
 import { eventTexts, joinDot, tileColor, tileContentHeight, tileLayout } from './eventLook';
+import { fitLine, fitLines } from './fitText';
+import { textMeasure } from './textMeasure';
 import { useMeasuredHeight } from './useMeasuredHeight';
 import { installViewStyles } from './sharedStyles';
 import { useScheme } from './viewStyle';
@@ -24,6 +26,32 @@ export interface EventTileProps {
   color?: Color;
   /** The tile's outer height, when the caller knows it (time-grid blocks); otherwise it is measured. */
   height?: number;
+  /** A drag preview, moved at every pointer move: see `floatingColor`; its lines are fitted to `width`. */
+  floating?: boolean;
+  /** The tile's outer width in pixels (floating tiles). */
+  width?: number;
+}
+
+/** Height of one line of a tile's text (12 pixels at 1.25). */
+const tileLineHeight = 15;
+
+/** Lines fitted to a content width in the tile's type; undefined where nothing can measure. */
+function lineFitter(width: number) {
+  const measure = (weight: number) => textMeasure(12, weight);
+  if (!measure(400)) return undefined;
+  return {
+    line: (text: string, weight: number) => fitLine(text, width, measure(weight)!),
+    lines: (text: string, max: number, weight: number) => fitLines(text, width, max, measure(weight)!).join('\n'),
+  };
+}
+
+/**
+ * A colour a hair short of opaque (254 of 255), for what a drag moves above the grid: a box
+ * that is fully opaque changes what the browser knows to be covered each time it moves,
+ * which makes it sort every block of the grid into layers again at each frame.
+ */
+export function floatingColor(hex: string): string {
+  return `${hex}fe`;
 }
 
 installViewStyles();
@@ -51,14 +79,14 @@ function TileBody(props: EventTileProps & { color: Color }) {
   return tileElement({ ...props, height: measured, texts, scheme, ref });
 }
 
-const paints = new Map<Color, { hex: string; ink: 'on-black' | 'on-white'; inkHex: string }>();
+const paints = new Map<Color, { hex: string; inkHex: string }>();
 
 /** A tile colour's text and its readable text colour, worked out once per colour: a week's tiles share a few. */
 function paintOf(color: Color) {
   let p = paints.get(color);
   if (!p) {
     const ink = onColor(color);
-    p = { hex: toHex(color), ink: ink === black ? 'on-black' : 'on-white', inkHex: toHex(ink) };
+    p = { hex: toHex(color), inkHex: toHex(ink) };
     if (paints.size > 256) paints.clear();
     paints.set(color, p);
   }
@@ -83,45 +111,63 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
  * is one box and one render, not a placed box around a tile component.
  */
 export function tileElement({
-  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, texts, scheme, ref, box, children,
+  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, ref, box, children,
 }: TileElementProps): ReactElement {
-  const { hex, ink, inkHex } = paintOf(background);
+  const { hex, inkHex } = paintOf(background);
   const t = eventTexts(event, calendar, texts.eventBusy);
   const struck = t.struck ? 'struck' : '';
   const start = timeText(event.start, texts.locale);
 
-  // One clipping box per tile holds the lines: a box that clips is a step of its own each
-  // time the browser composites a frame, and a week holds hundreds of tiles. Its lines are
-  // runs of its text, each cut with the box's ellipsis (which takes the box's look); only
-  // the title and the description are boxes of their own.
+  // One clipping box per tile holds the lines: every box that clips is a node of its own
+  // that the browser works through each time it composites a frame, and a week holds
+  // hundreds of tiles. Its lines are runs of its text, ended by line breaks that the box
+  // keeps and each cut with the box's ellipsis (which takes the box's look, the title's);
+  // only a two-line title and the description are boxes of their own. A floating tile (a
+  // drag preview) clips nothing: its lines are fitted to its width in script.
+  const fit = floating && width !== undefined ? lineFitter(width - 12 - (outlined ? 2 : 0)) : undefined;
   let content;
   let look: string;
   if (singleLine) {
-    content = joinDot(t.title, t.initials);
+    content = fit ? fit.line(joinDot(t.title, t.initials), 500) : joinDot(t.title, t.initials);
     look = `w5 ${struck}`;
   } else {
     const subtitle = joinDot(event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`, t.initials);
     const h = measured === undefined ? 0 : tileContentHeight(measured, outlined);
     const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' });
     if (layout.kind === 'line') {
-      content = event.all_day ? t.title : `${t.title}, ${start}`;
-      look = `w6 ${struck}`;
+      const text = event.all_day ? t.title : `${t.title}, ${start}`;
+      content = fit ? fit.line(text, 600) : text;
+      // a line that does not fit in height is left out where nothing clips it
+      look = `w6 ${struck}${fit && h < tileLineHeight ? ' unseen' : ''}`;
     } else {
-      look = 'detail';
-      // the title keeps the full text colour inside the faded detail box
+      look = 'stacked';
+      const dim = (text: string) => (fit ? fit.line(text, 400) : text);
       content = (
         <>
-          <span className={`title ${ink} ${layout.titleLines === 1 ? 'line' : 'clamp l2'} ${struck}`}>{t.title}</span>
-          {/* lines end with a line break that the text box keeps, so they need no element of their own */}
-          {subtitle !== '' && <span>{subtitle}</span>}
+          {layout.titleLines === 1 || fit ? (
+            <span className={`title ${struck}`}>{fit ? fit.lines(t.title, layout.titleLines, 600) : t.title}</span>
+          ) : (
+            <span className={`title clamp l2 ${struck}`}>{t.title}</span>
+          )}
+          {(layout.titleLines === 1 || fit) && '\n'}
+          {subtitle !== '' && <span className="dim">{dim(subtitle)}</span>}
           {subtitle !== '' && '\n'}
-          {layout.showLocation && <span data-testid="event-tile-location">{t.location}</span>}
-          {layout.showLocation && '\n'}
-          {layout.descriptionLines > 0 && (
-            <span className="clamp" data-testid="event-tile-description" style={{ WebkitLineClamp: layout.descriptionLines }}>
-              {t.description}
+          {layout.showLocation && (
+            <span className="dim" data-testid="event-tile-location">
+              {dim(t.location)}
             </span>
           )}
+          {layout.showLocation && '\n'}
+          {layout.descriptionLines > 0 &&
+            (fit ? (
+              <span className="dim" data-testid="event-tile-description">
+                {fit.lines(t.description, layout.descriptionLines, 400)}
+              </span>
+            ) : (
+              <span className="dim clamp" data-testid="event-tile-description" style={{ WebkitLineClamp: layout.descriptionLines }}>
+                {t.description}
+              </span>
+            ))}
         </>
       );
     }
@@ -140,7 +186,7 @@ export function tileElement({
     <div
       ref={ref}
       {...box?.attributes}
-      className={`tv-tile${onTap ? ' tap' : ''}${outlined ? ' outlined' : ''}${box ? ` ${box.className}` : ''}`}
+      className={`tv-tile${onTap ? ' tap' : ''}${outlined ? ' outlined' : ''}${fit ? ' floating' : ''}${box ? ` ${box.className}` : ''}`}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       aria-label={onTap ? `${t.title}, ${calendar?.name ?? ''}` : undefined}
@@ -156,7 +202,7 @@ export function tileElement({
       onKeyDown={onKeyDown}
       // the hover and press tints are the text colour at 8 and 16 % (see the shared rules); the
       // outline's colour comes from the time grid's event area, or from the tile itself elsewhere
-      style={{ ...box?.style, backgroundColor: hex, color: inkHex, '--tv-outline': outlined && !box ? scheme.surfaceContainerLowest : undefined } as CSSProperties}
+      style={{ ...box?.style, backgroundColor: floating ? floatingColor(hex) : hex, color: inkHex, '--tv-outline': outlined && !box ? scheme.surfaceContainerLowest : undefined } as CSSProperties}
     >
       <div className={`text ${look}`}>
         {content}

@@ -2,8 +2,9 @@
 // document once. A styled component per tile costs a style lookup at every render; with
 // hundreds of tiles in a week these plain class names keep rendering cheap.
 // A tile clips in one box (its text box), not in each line, and fades detail lines by
-// their colour, not by opacity: every clip and every opacity below 1 is a step of its own
-// in each composited frame, which a drag across a crowded week pays hundreds of times.
+// their colour, not by opacity: every clip and every opacity below 1 is a node of its own
+// that each composited frame works through, which a drag across a crowded week pays
+// hundreds of times.
 
 const rules = `
 .tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;padding:2px 6px;font-size:12px;line-height:1.25;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
@@ -12,15 +13,14 @@ const rules = `
 .tv-tile.tap:active{background-image:linear-gradient(color-mix(in srgb,currentColor 16%,transparent),color-mix(in srgb,currentColor 16%,transparent))}
 .tv-tile.outlined{border:1px solid var(--tv-outline)}
 .tv-tile>.text{height:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
-.tv-tile>.text>.line{display:block;overflow:hidden;text-overflow:ellipsis}
 .tv-tile>.text>.clamp{display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden;white-space:normal;overflow-wrap:anywhere}
 .tv-tile>.text>.l2{-webkit-line-clamp:2}
+.tv-tile.floating>.text{overflow:visible;text-overflow:clip}
+.tv-tile.floating>.unseen{visibility:hidden}
 .tv-tile>.w5{font-weight:500}
 .tv-tile>.w6{font-weight:600}
-.tv-tile>.detail{color:color-mix(in srgb,currentColor 85%,transparent);white-space:pre;white-space-collapse:preserve-breaks}
-.tv-tile>.text>.title{font-weight:600}
-.tv-tile>.text>.title.on-black{color:#000000}
-.tv-tile>.text>.title.on-white{color:#ffffff}
+.tv-tile>.stacked{font-weight:600;white-space:pre;white-space-collapse:preserve-breaks}
+.tv-tile>.stacked>.dim{font-weight:400;color:color-mix(in srgb,currentColor 85%,transparent)}
 .tv-tile .struck,.tv-line .struck{text-decoration:line-through}
 .tv-line{box-sizing:border-box;border-radius:6px;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-line.tap{cursor:pointer}
@@ -31,6 +31,7 @@ const rules = `
 .tv-line .clamp3{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;overflow-wrap:anywhere}
 .tv-block{position:absolute;pointer-events:auto;transition:opacity 120ms}
 .tv-block.grab{cursor:grab}
+.tv-dragging .tv-block{pointer-events:none}
 .tv-row{display:flex;align-items:stretch;min-width:0}
 .tv-day-cell{flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;padding:4px 0;border-radius:6px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-day-cell:hover,.tv-day-cell:focus-visible{background-image:linear-gradient(var(--ink),var(--ink));outline:none}

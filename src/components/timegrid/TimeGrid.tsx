@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { memo, type CSSProperties, type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import type { ColorScheme } from '../../theme';
@@ -7,12 +7,14 @@ import { timeRangeText } from '../../util/format';
 import { useListenable } from '../../util/listenable';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
-import { EventTile, tileElement } from '../EventTile';
+import { EventTile, floatingColor, tileElement } from '../EventTile';
+import { fitLine } from '../fitText';
 import { installViewStyles } from '../sharedStyles';
+import { textMeasure } from '../textMeasure';
 import { typeScale, useScheme, withOpacity } from '../viewStyle';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
-import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
+import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GestureMachine, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
 import { HourGutter } from './HourGutter';
 import { blockRect, gridColumns, isCompactHeader, layoutDay, nowMarkers, todayColumns, type GridColumn, type HorizontalPos } from './layoutDay';
 
@@ -185,7 +187,8 @@ export function TimeGrid(props: TimeGridProps) {
       }),
     [geometry, latest],
   );
-  useListenable(machine);
+  // the grid itself re-renders when a gesture starts or ends; the previews follow every move
+  useSyncExternalStore(machine.subscribe, () => gestureKey(machine));
   useEffect(() => () => machine.dispose(), [machine]);
 
   // 07:00 at the top at first; later hour heights do not move the view (pinch corrects itself).
@@ -259,9 +262,7 @@ export function TimeGrid(props: TimeGridProps) {
   // A running drag or pinch is the grid's own: the page must not read it as a swipe.
   const busy = () => machine.stateName !== 'idle' && machine.stateName !== 'pressing';
 
-  const drag = machine.drag;
-  const dragged = drag?.event;
-  const preview = drag ? machine.preview() : [];
+  const dragged = machine.drag?.event;
   const markers = nowMarkers(columns, now, hourHeight);
   const outline = parseHex(scheme.outline)!;
   const open = useCallback((e: EventItem) => latest.current.onOpen?.(e), [latest]);
@@ -314,6 +315,7 @@ export function TimeGrid(props: TimeGridProps) {
           <div
             ref={eventArea}
             data-testid="time-grid-area"
+            className={machine.drag ? 'tv-dragging' : undefined}
             // the blocks' outline colour, given once for all of them
             style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, height: 24 * hourHeight, touchAction: 'pan-y', userSelect: 'none', '--tv-outline': scheme.surfaceContainerLowest } as CSSProperties}
             onPointerDown={onPointerDown}
@@ -348,12 +350,8 @@ export function TimeGrid(props: TimeGridProps) {
             {/* The blocks sit in a box of their own, so a drag's moving preview re-lays out and
                 repaints itself alone, not the hundreds of blocks beside it. The box itself lets
                 pointers through to the event area; the blocks take them again. */}
-            <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, contain: 'layout style', pointerEvents: 'none' }}>
-              {blockElements}
-            </div>
-            {preview.map((p) => (
-              <PreviewBlockView key={p.key} block={p} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
-            ))}
+            <BlocksLayer height={24 * hourHeight}>{blockElements}</BlocksLayer>
+            <DragPreviews machine={machine} eventArea={eventArea} hourHeight={hourHeight} calendarOf={calendarOf} />
             {markers.map((m) => (
               <div
                 key={m.key}
@@ -408,6 +406,16 @@ interface EventBlockProps {
 
 installViewStyles();
 
+/**
+ * The box of the blocks. It re-renders only for new blocks: a drag re-renders the grid at
+ * every pointer move, and would otherwise walk the hundreds of unchanged blocks each time.
+ */
+const BlocksLayer = memo(function BlocksLayer({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height, contain: 'layout style', pointerEvents: 'none' }}>{children}</div>
+  );
+});
+
 /** One event block: an event tile placed in the event area; re-rendered only when its event, place, colour or fade changed. */
 const EventBlock = memo(
   function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme }: EventBlockProps) {
@@ -449,10 +457,50 @@ const EventBlock = memo(
     a.scheme === b.scheme,
 );
 
+/** What the grid shows of the gestures: which runs, whether it locks the scrolling, and whose block fades. */
+function gestureKey(machine: GestureMachine<EventItem>): string {
+  const e = machine.drag?.event;
+  return `${machine.stateName}|${machine.scrollLocked}|${machine.drag ? (e ? `${e.id}:${e.original_start?.getTime() ?? ''}` : 'new') : ''}`;
+}
+
+/**
+ * The previews of the running drag, re-rendered at every change of it. They sit on a
+ * compositing layer of their own, as large as the area: a pointer move then repaints that
+ * layer alone, and the browser need not sort the hundreds of blocks below into layers again
+ * at every frame. (So that it need not, nothing on it may clip or be fully opaque: the
+ * previews fit their text in script and take `floatingColor`.)
+ */
+function DragPreviews({
+  machine,
+  eventArea,
+  hourHeight,
+  calendarOf,
+}: {
+  machine: GestureMachine<EventItem>;
+  eventArea: RefObject<HTMLDivElement | null>;
+  hourHeight: number;
+  calendarOf: (id: number) => CalendarInfo | undefined;
+}) {
+  useListenable(machine);
+  const preview = machine.preview();
+  if (preview.length === 0) return null;
+  // between the pointer moves of a drag the area's layout is clean: this reads no new layout
+  const areaWidth = eventArea.current?.getBoundingClientRect().width ?? 0;
+  return (
+    <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, pointerEvents: 'none', willChange: 'transform' }}>
+      {/* keyed by their place in the list, so a preview that moves to another column stays the same element */}
+      {preview.map((p, i) => (
+        <PreviewBlockView key={i} block={p} areaWidth={areaWidth} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
+      ))}
+    </div>
+  );
+}
+
 /** Where a drag will land: the new event's times, or the moved event as a tile. */
-function PreviewBlockView({ block, calendar }: { block: PreviewBlock<EventItem>; calendar: CalendarInfo | undefined }) {
+function PreviewBlockView({ block, areaWidth, calendar }: { block: PreviewBlock<EventItem>; areaWidth: number; calendar: CalendarInfo | undefined }) {
   const scheme = useScheme();
   const texts = useTexts();
+  const width = areaWidth > 0 ? Math.max(block.width.frac * areaWidth + block.width.px, 0) : undefined;
   return (
     <div
       data-testid={block.key}
@@ -468,25 +516,37 @@ function PreviewBlockView({ block, calendar }: { block: PreviewBlock<EventItem>;
       }}
     >
       {block.event ? (
-        <EventTile event={block.event.copyWith({ start: block.start, end: block.end })} calendar={calendar} height={block.height} />
+        <EventTile event={block.event.copyWith({ start: block.start, end: block.end })} calendar={calendar} height={block.height} width={width} floating />
       ) : (
-        <div
-          style={{
-            boxSizing: 'border-box',
-            height: '100%',
-            borderRadius: 6,
-            backgroundColor: scheme.primary,
-            color: scheme.onPrimary,
-            padding: '2px 6px',
-            ...typeScale.labelMedium,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {timeRangeText(block.start, block.end, texts.locale)}
-        </div>
+        <NewEventBlock text={timeRangeText(block.start, block.end, texts.locale)} width={width} height={block.height} />
       )}
+    </div>
+  );
+}
+
+/** The times of an event being drawn, in one line on the primary colour. */
+function NewEventBlock({ text, width, height }: { text: string; width: number | undefined; height: number }) {
+  const scheme = useScheme();
+  const type = typeScale.labelMedium;
+  // fitted in script where it can be, so that nothing clips (see the previews' layer)
+  const measure = width !== undefined ? textMeasure(type.fontSize, type.fontWeight, type.letterSpacing) : undefined;
+  const fitted = measure ? fitLine(text, width! - 12, measure) : undefined;
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        borderRadius: 6,
+        backgroundColor: floatingColor(scheme.primary),
+        color: scheme.onPrimary,
+        padding: '2px 6px',
+        ...type,
+        whiteSpace: 'nowrap',
+        ...(fitted === undefined ? { overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
+      }}
+    >
+      {/* a line that does not fit in height is left out where nothing clips it */}
+      <span style={fitted !== undefined && height - 4 < parseFloat(type.lineHeight) ? { visibility: 'hidden' } : undefined}>{fitted ?? text}</span>
     </div>
   );
 }
