@@ -23,6 +23,8 @@ export interface AgendaListProps {
 const overscan = 600;
 /** The drawn band follows the scrolling in steps of this many pixels (well within the overscan). */
 const bandStep = 200;
+/** Up to this many rows the list draws them all: only long lists gain by drawing part of them. */
+const drawnWhole = 200;
 /** The viewport height assumed before the list could measure its own. */
 const assumedViewport = 900;
 
@@ -49,9 +51,9 @@ function rowKeys(groups: readonly AgendaGroup<EventItem>[]): string[][] {
 
 /**
  * The events of a run of days, grouped by day with times and details; "Nothing here yet."
- * without any. Only the rows near the visible part exist as elements (in their order, so
- * reading and the keyboard go through them in turn; a row reached by the keyboard scrolls
- * into view and brings the next ones); the others are stood in for by their height.
+ * without any. Of a long list only the rows near the visible part exist as elements (in their
+ * order, so reading and the keyboard go through them in turn; a row reached by the keyboard
+ * scrolls into view and brings the next ones); the others are stood in for by their height.
  */
 export function AgendaList({ firstDay, dayCount, events, calendarOf, onOpen, now: fixedNow }: AgendaListProps) {
   const scheme = useScheme();
@@ -68,7 +70,8 @@ export function AgendaList({ firstDay, dayCount, events, calendarOf, onOpen, now
   const [, setMeasuredVersion] = useState(0);
 
   const heights = keys.map((list, g) => list.map((k, i) => measured.current.get(k) ?? estimatedRowHeight(groups[g].events[i])));
-  const win = agendaWindow(heights, band.top - overscan, band.top + band.height + overscan);
+  const rows = keys.reduce((n, day) => n + day.length, 0);
+  const win = rows <= drawnWhole ? agendaWindow(heights, -Infinity, Infinity) : agendaWindow(heights, band.top - overscan, band.top + band.height + overscan);
 
   const follow = useCallback(() => {
     const el = scroller.current;

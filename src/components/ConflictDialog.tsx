@@ -1,7 +1,7 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { date, type JsonObject } from '../api/json';
 import type { EventConflict } from '../api/records';
-import { type AppLocalizations, useTexts } from '../l10n';
+import type { AppLocalizations } from '../l10n';
 import { instantOfWallClock } from '../util/dates';
 import { formatDate, timeText } from '../util/format';
 import type { Dialogs } from './dialogs';
@@ -14,8 +14,15 @@ import type { Dialogs } from './dialogs';
  * undefined when the dialog was closed by the back action. Tapping beside it does nothing.
  */
 export function askConflict(dialogs: Dialogs, conflict: EventConflict): Promise<boolean | undefined> {
-  return dialogs.open<boolean>((close) => <ConflictDialog conflict={conflict} onClose={close} />);
+  return dialogs.open<boolean>((close) => (
+    <Suspense fallback={null}>
+      <ConflictDialog conflict={conflict} onClose={close} />
+    </Suspense>
+  ));
 }
+
+// the dialog itself loads with the first conflict, not with the app
+const ConflictDialog = lazy(() => import('./ConflictDialogView').then((m) => ({ default: m.ConflictDialog })));
 
 /** The rows of the dialog: the fields in dispute in the server's order, start and end as one row "time". */
 export function conflictRows(fields: readonly string[]): string[] {
@@ -88,49 +95,3 @@ function textForm(v: unknown): string {
   return String(v);
 }
 
-interface ConflictDialogProps {
-  conflict: EventConflict;
-  onClose: (keepMine?: boolean) => void;
-}
-
-export function ConflictDialog({ conflict, onClose }: ConflictDialogProps) {
-  const l = useTexts();
-  const rows = conflictRows(conflict.changed_fields);
-  return (
-    <Dialog
-      open
-      scroll="paper"
-      aria-labelledby="conflict-title"
-      onClose={(_, reason) => {
-        // only the buttons and the back action end the decision
-        if (reason !== 'backdropClick') onClose(undefined);
-      }}
-    >
-      <DialogTitle id="conflict-title">{l.conflictTitle}</DialogTitle>
-      <DialogContent data-testid="conflict">
-        <Typography variant="body2">{l.conflictIntro}</Typography>
-        {rows.map((row) => (
-          <Box key={row} sx={{ mt: 2 }}>
-            <Typography variant="subtitle2" component="h3">
-              {conflictRowLabel(l, row)}
-            </Typography>
-            <Typography variant="body2" data-testid={`conflict-mine-${row}`}>
-              {`${l.conflictYourVersion}${l.conflictSeparator}${conflictValueText(l, row, conflict.fields)}`}
-            </Typography>
-            <Typography variant="body2" data-testid={`conflict-current-${row}`}>
-              {`${l.conflictCurrentVersion}${l.conflictSeparator}${conflictValueText(l, row, conflict.current)}`}
-            </Typography>
-          </Box>
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="conflict-current" onClick={() => onClose(false)}>
-          {l.conflictKeepCurrent}
-        </Button>
-        <Button data-testid="conflict-mine" variant="contained" onClick={() => onClose(true)}>
-          {l.conflictKeepMine}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}

@@ -1,11 +1,10 @@
-import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AppBar, Box, Button, Drawer, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem,
-  Toolbar, ToggleButton, Tooltip, Typography,
+  AppBar, Box, Button, Drawer, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText,
+  Toolbar, ToggleButton, Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CheckIcon from '@mui/icons-material/Check';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -27,13 +26,14 @@ import { clearanceAbove } from '../../components/noticeArea';
 import { lazyPage } from '../../components/lazyPage';
 import { useNavigator } from '../../components/navigation';
 import { TimeGrid } from '../../components/timegrid/TimeGrid';
+import { Tooltip } from '../../components/Tooltip';
 import { showUndo } from '../../components/UndoNotice';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import { usePlatform } from '../../platform/context';
 import { CalendarState } from '../../state/CalendarState';
 import { liveUpdatesFor } from '../../state/LiveUpdates';
 import type { Session } from '../../state/Session';
-import { type CalendarViewKind, calendarViewKinds } from '../../state/viewRange';
+import type { CalendarViewKind } from '../../state/viewRange';
 import { useShowError } from '../../util/errors';
 import { formatDate } from '../../util/format';
 import { type LayoutSize, layoutSizeFor } from '../../util/layoutSize';
@@ -51,6 +51,7 @@ import { type NewEventInput, useEventEditor } from '../editor/useEventEditor';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
+const ViewMenu = lazy(() => import('./ViewMenu'));
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 const NotificationsPage = lazyPage(() => import('../notifications/NotificationsPage').then((m) => m.NotificationsPage));
 
@@ -117,7 +118,13 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sideOpen, setSideOpen] = useState(true);
   const [tasksOpen, setTasksOpen] = useState(true);
-  const [viewMenu, setViewMenu] = useState<HTMLElement | null>(null);
+  const [viewMenu, openViewMenu] = useState<HTMLElement | null>(null);
+  // the menu loads with its first opening and then stays, so that it can close with its animation
+  const [viewMenuUsed, setViewMenuUsed] = useState(false);
+  const setViewMenu = (anchor: HTMLElement | null) => {
+    if (anchor) setViewMenuUsed(true);
+    openViewMenu(anchor);
+  };
 
   // the first build picks the default view for the window, unless the device has a saved one
   useState(() => state.useDefaultView(layoutSizeFor(window.innerWidth) === 'compact' ? 'agenda' : 'week'));
@@ -498,22 +505,20 @@ export function HomePage({ session, version }: { session: Session; version: stri
               </Button>
             )}
           </Tooltip>
-          <Menu anchorEl={viewMenu} open={viewMenu !== null} onClose={() => setViewMenu(null)} anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }} transformOrigin={{ vertical: 'top', horizontal: 'right' }}>
-            {calendarViewKinds.map((kind) => (
-              <MenuItem
-                key={kind}
-                data-testid={`view-${kind}`}
-                selected={kind === view}
-                onClick={() => {
+          {viewMenuUsed && (
+            <Suspense fallback={null}>
+              <ViewMenu
+                anchor={viewMenu}
+                view={view}
+                nameOf={(kind) => viewNames[kind](l)}
+                onClose={() => setViewMenu(null)}
+                onPick={(kind) => {
                   setViewMenu(null);
                   run(() => state.setView(kind));
                 }}
-              >
-                <ListItemIcon>{kind === view ? <CheckIcon fontSize="small" /> : null}</ListItemIcon>
-                <ListItemText>{viewNames[kind](l)}</ListItemText>
-              </MenuItem>
-            ))}
-          </Menu>
+              />
+            </Suspense>
+          )}
           <Tooltip title={l.tasks}>
             <ToggleButton
               value="tasks"
