@@ -4,10 +4,11 @@ import { externalPageTexts } from './externalPage';
 import { familiesTexts } from './families';
 import { familiesPageTexts } from './familiesPage';
 import { notificationsTexts } from './notifications';
+import { searchTexts } from './search';
 import { settingsTexts } from './settings';
 import { twoFactorTexts } from './twoFactor';
 
 // Areas whose texts load with their page instead of with the app: each page imports its own
 // area and reads it through `useTextsWith`. Only the tests import this list, to hold these
 // areas to the same rules as the others.
-export const onDemandAreas = [familiesTexts, familiesPageTexts, externalTexts, externalPageTexts, settingsTexts, notificationsTexts, twoFactorTexts, editorTexts] as const;
+export const onDemandAreas = [familiesTexts, familiesPageTexts, externalTexts, externalPageTexts, settingsTexts, notificationsTexts, twoFactorTexts, editorTexts, searchTexts] as const;

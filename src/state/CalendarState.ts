@@ -444,6 +444,11 @@ export class CalendarState extends Listenable {
     if (wasOffline && this.box.records.length > 0 && !this.isSyncing) await this.syncPending();
   }
 
+  /** The events of any range as the server has them now; the views, the cache and `offline` stay as they are. */
+  async eventsIn(range: DateRange): Promise<EventItem[]> {
+    return listOf(await this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) }), 'events').map(EventItem.fromJson);
+  }
+
   /** Positions the views on the day of `date`. */
   async goTo(date: Date): Promise<void> {
     this.anchor = startOfDay(date);

@@ -11,6 +11,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
+import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
@@ -54,6 +55,7 @@ import { consecutiveDays, timeGridDayCount } from './viewDays';
 const ViewMenu = lazy(() => import('./ViewMenu'));
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 const NotificationsPage = lazyPage(() => import('../notifications/NotificationsPage').then((m) => m.NotificationsPage));
+const SearchPage = lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage));
 
 const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
   day: (l) => l.viewDay,
@@ -299,14 +301,23 @@ export function HomePage({ session, version }: { session: Session; version: stri
     void navigator.push((close) => <NotificationsPage api={session.api} onClose={() => close()} />);
   }, [navigator, session]);
 
+  const openSearch = useCallback(async () => {
+    await navigator.push((close) => <SearchPage state={state} onOpen={openEvent} onClose={() => close()} />);
+    requestAnimationFrame(() => {
+      if (shown.current) rootRef.current?.focus();
+    });
+  }, [navigator, state, openEvent]);
+
   const onKeyDown = (e: KeyPress) => {
-    if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
+    // "/" takes Shift on many keyboards (Shift+7 on a German one)
+    if (e.ctrlKey || e.altKey || e.metaKey || (e.shiftKey && e.key !== '/')) return;
     const target = e.target as HTMLElement | null;
     if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
     // keys typed in a menu, the drawer or a dialog (portals outside the page) are theirs
     if (target && target !== document.body && !rootRef.current?.contains(target)) return;
     const key = e.key.toLowerCase();
-    if (key === 'c') newEvent();
+    if (key === '/') void openSearch();
+    else if (key === 'c') newEvent();
     else if (key === 't') run(() => state.goTo(new Date()));
     else if (shortcutViews[key]) run(() => state.setView(shortcutViews[key]));
     else if (e.key === 'ArrowLeft') run(() => state.page(-1));
@@ -472,6 +483,11 @@ export function HomePage({ session, version }: { session: Session; version: stri
           <Typography variant="h6" component="h1" data-testid="month-title" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
             {title}
           </Typography>
+          <Tooltip title={l.search}>
+            <IconButton data-testid="search" aria-label={l.search} onClick={() => void openSearch()}>
+              <SearchIcon />
+            </IconButton>
+          </Tooltip>
           {todayButton}
           {layout !== 'compact' && (
             <Tooltip title={state.sideBySide ? l.showOverlaid : l.showSideBySide}>
