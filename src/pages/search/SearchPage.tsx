@@ -86,7 +86,6 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
             fullWidth
             autoFocus
             inputRef={field}
-            type="search"
             size="small"
             label={l.searchField}
             value={query}
@@ -98,7 +97,7 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
               else setQuery('');
             }}
             slotProps={{
-              htmlInput: { 'data-testid': 'search-field', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
+              htmlInput: { 'data-testid': 'search-field', inputMode: 'search', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

@@ -10,8 +10,8 @@ import { formatDate, timeRangeText } from '../../util/format';
 import type { SearchGroups } from './searchGroups';
 
 /** Rows drawn at first; more follow as the end of the list comes near, so a keystroke never draws thousands. */
-export const FIRST_ROWS = 60;
-const MORE_ROWS = 120;
+export const FIRST_ROWS = 30;
+const MORE_ROWS = 60;
 
 export interface SearchResultsProps {
   groups: SearchGroups<EventItem>;
@@ -87,6 +87,12 @@ export function SearchResults({ groups, texts, calendarOf, colorOf, onOpen, now 
   );
 }
 
+function sameRows(a: Part, b: Part): boolean {
+  if (a.rows !== b.rows || a.group.day.getTime() !== b.group.day.getTime()) return false;
+  for (let i = 0; i < a.rows; i++) if (a.group.events[i] !== b.group.events[i]) return false;
+  return true;
+}
+
 const count = (groups: readonly AgendaGroup<EventItem>[]) => groups.reduce((n, g) => n + g.events.length, 0);
 
 interface SearchDayProps {
@@ -129,9 +135,9 @@ const SearchDay = memo(function SearchDay({ part: { group, rows }, texts, calend
           {otherYear && <span style={{ ...typeScale.labelSmall, color: scheme.onSurfaceVariant }}>{day.getFullYear()}</span>}
         </div>
         <div data-testid={`search-day-${dayText(day)}`} style={{ flex: '1 1 auto', minWidth: 0, paddingRight: 8 }}>
-          {events.slice(0, rows).map((e, i) => (
+          {events.slice(0, rows).map((e) => (
             <div
-              key={`${e.id}:${e.original_start?.getTime() ?? ''}:${i}`}
+              key={`${e.id}:${e.original_start?.getTime() ?? ''}`}
               data-testid={`search-result-${e.id}`}
               role="button"
               tabIndex={0}
@@ -160,10 +166,10 @@ const SearchDay = memo(function SearchDay({ part: { group, rows }, texts, calend
     </div>
   );
 },
-// more rows further down leave the days drawn before as they are
+// a day that shows the same events as before (a key that narrowed the search elsewhere, more
+// rows further down) is left as it is
 (a, b) =>
-  a.part.group === b.part.group &&
-  a.part.rows === b.part.rows &&
+  sameRows(a.part, b.part) &&
   a.texts === b.texts &&
   a.calendarOf === b.calendarOf &&
   a.colorOf === b.colorOf &&

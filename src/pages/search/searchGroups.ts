@@ -1,8 +1,9 @@
 // The found events grouped by day as the agenda groups them: the coming days first, from
 // today on, then the days gone by under "Earlier", the nearest first. Each event stands
-// once, under the day it starts, or under today while it runs.
+// once, under the day it starts, or under today while it runs. One pass over the events in
+// order of their start, so a keystroke that finds thousands still answers within a frame.
 import { compareInDay, type AgendaGroup, type DayEvent } from '../../components/month/layout';
-import { dayText, startOfDay } from '../../util/dates';
+import { addDays, startOfDay } from '../../util/dates';
 
 export interface SearchGroups<E> {
   /** Today and the days after it, in order. */
@@ -11,32 +12,51 @@ export interface SearchGroups<E> {
   readonly earlier: readonly AgendaGroup<E>[];
 }
 
-/** The day an event is listed under: its first day, or today when it began before and has not ended yet. */
-export function listedDay(event: DayEvent, today: Date): Date {
-  const first = startOfDay(event.start);
-  if (first >= today) return first;
-  return event.end > today ? today : first;
-}
+const byStart = (a: DayEvent, b: DayEvent) => a.start.getTime() - b.start.getTime();
 
+/**
+ * The groups of `events`. Events given in order of their start (as the search index keeps
+ * them) are not sorted again; any order is accepted.
+ */
 export function searchGroups<E extends DayEvent>(events: readonly E[], now: Date): SearchGroups<E> {
   const today = startOfDay(now);
-  const byDay = new Map<string, { day: Date; events: E[] }>();
-  for (const e of events) {
-    const day = listedDay(e, today);
-    const key = dayText(day);
-    let group = byDay.get(key);
-    if (!group) byDay.set(key, (group = { day, events: [] }));
-    group.events.push(e);
-  }
-  const coming: AgendaGroup<E>[] = [];
+  const todayMs = today.getTime();
+  // a stable sort, nearly free on a list already in order
+  const sorted = [...events].sort(byStart);
+  const running: E[] = [];
   const earlier: AgendaGroup<E>[] = [];
-  for (const g of byDay.values()) {
-    // a stable sort: events equal in both keys keep the order they were found in
-    g.events.sort(compareInDay);
-    (g.day < today ? earlier : coming).push(g);
+  const coming: AgendaGroup<E>[] = [];
+  let day: Date | undefined;
+  let dayMs = NaN;
+  let nextMs = NaN;
+  let list: E[] = [];
+  const close = () => {
+    if (day && list.length > 0) (dayMs < todayMs ? earlier : coming).push({ day, events: list });
+  };
+  for (const e of sorted) {
+    const s = e.start.getTime();
+    // begun before today and not ended yet: it belongs to today
+    if (s < todayMs && e.end.getTime() > todayMs) {
+      running.push(e);
+      continue;
+    }
+    if (!(s >= dayMs && s < nextMs)) {
+      close();
+      day = startOfDay(e.start);
+      dayMs = day.getTime();
+      // calendar days: a day of a clock change is 23 or 25 hours long
+      nextMs = addDays(day, 1).getTime();
+      list = [];
+    }
+    list.push(e);
   }
-  coming.sort((a, b) => a.day.getTime() - b.day.getTime());
-  earlier.sort((a, b) => b.day.getTime() - a.day.getTime());
+  close();
+  if (running.length > 0) {
+    if (coming[0]?.day.getTime() === todayMs) coming[0] = { day: today, events: [...running, ...coming[0].events] };
+    else coming.unshift({ day: today, events: running });
+  }
+  for (const g of coming) (g.events as E[]).sort(compareInDay);
+  for (const g of earlier) (g.events as E[]).sort(compareInDay);
+  earlier.reverse();
   return { coming, earlier };
 }
-

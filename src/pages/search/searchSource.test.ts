@@ -33,7 +33,7 @@ describe('the searched window', () => {
 });
 
 describe('the searched events', () => {
-  it('holds the device’s events at once, then fills in month by month, a few requests at a time', async () => {
+  it('holds the device’s events at once, then fills in month by month, a few requests at a time, all in order of their start', async () => {
     const { server, state, offlineStore, source } = setup([
       eventJson(1, '2024-03-05T09:00:00', '2024-03-05T10:00:00', { title: 'Dentist' }),
       eventJson(2, '2024-11-05T09:00:00', '2024-11-05T10:00:00', { title: 'Dentist again' }),
@@ -57,7 +57,7 @@ describe('the searched events', () => {
     const started = source.start();
     await until(() => gates.length === MONTHS_AT_ONCE, () => `${gates.length} ${JSON.stringify(source.progress)} ${server.calls.length}`);
     // before any month came: the state's events and the cache
-    expect(titles(source, 'dentist').sort()).toEqual(['Dentist', 'Dentist, deleted since']);
+    expect(titles(source, 'dentist')).toEqual(['Dentist', 'Dentist, deleted since']);
     expect(source.progress).toEqual({ done: 0, total: 16 });
     let finished = false;
     void started.then(() => (finished = true));
@@ -68,7 +68,7 @@ describe('the searched events', () => {
     expect(most).toBe(MONTHS_AT_ONCE);
     expect(eventRanges(server.calls)).toEqual(windowMonths(now).map((m) => m.start.toISOString()));
     // June was loaded: what the server no longer has leaves the search
-    expect(titles(source, 'dentist')).toEqual(['Dentist', 'Dentist last year', 'Dentist again']);
+    expect(titles(source, 'dentist')).toEqual(['Dentist last year', 'Dentist', 'Dentist again']);
     expect(source.progress).toEqual({ done: 16, total: 16 });
   });
 
@@ -105,7 +105,7 @@ describe('the searched events', () => {
     await source.start();
     expect(source.offline).toBe(true);
     expect(source.loading).toBe(false);
-    expect(titles(source, 'dentist')).toEqual(['Dentist', 'Dentist in January']);
+    expect(titles(source, 'dentist')).toEqual(['Dentist in January', 'Dentist']);
     expect(errors).toEqual([]);
   });
 

@@ -161,7 +161,9 @@ export class SearchSource extends Listenable {
   private rebuild(): void {
     if (this.stopped) return;
     const server = mergedEvents([...this.months.values()], this.state.serverEvents, this.cached);
-    this.searchIndex = new SearchIndex(withPending(server, this.state.outbox, this.now()), this.searchIndex);
+    // in order of their start, as the results are listed
+    const events = withPending(server, this.state.outbox, this.now()).sort((a, b) => a.start.getTime() - b.start.getTime());
+    this.searchIndex = new SearchIndex(events, this.searchIndex);
     this.notify();
   }
 }
