@@ -6,9 +6,11 @@ export type { DataChange, DataStore } from './dataStore';
 // the Capacitor, browser and in-memory implementations sit beside them.
 import type { Clipboard } from './clipboard';
 import type { FileSaver } from './fileSaver';
+import type { OpenedItems } from './openedItems';
 
 export type { Clipboard } from './clipboard';
 export type { FileSaver, SavedFile } from './fileSaver';
+export type { OpenedItem, OpenedItems } from './openedItems';
 
 import type { FirebasePushProvider } from './push';
 import type { DownloadClient, InstallerPlatform } from './updates';
@@ -111,4 +113,6 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clipboard: Clipboard;
   fileSaver: FileSaver;
+  /** Files and links the system opened the app with. */
+  opened: OpenedItems;
 }

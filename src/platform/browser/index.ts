@@ -6,11 +6,13 @@ import { FetchHttpClient } from './http';
 import type { DownloadClient, InstallerPlatform } from '../updates';
 import { loadedOnUse } from '../loadedOnUse';
 import { UnavailablePushProvider } from './push';
+import { BrowserOpenedItems } from './openedItems';
 import { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
 
 export { BrowserAppInfo, BrowserLifecycle } from './app';
 export { BrowserClipboard, BrowserFileSaver } from './files';
 export { FetchHttpClient } from './http';
+export { BrowserOpenedItems } from './openedItems';
 export { IndexedDbStore } from './indexedDb';
 export { UnavailablePushProvider } from './push';
 export { LocalStorageStore, PREFERENCE_PREFIX, SECURE_PREFIX } from './stores';
@@ -30,5 +32,6 @@ export function browserPlatform(): Platform {
     push: new UnavailablePushProvider(),
     downloads: loadedOnUse<DownloadClient>(() => import('./updates').then((m) => m.downloads)),
     installer: loadedOnUse<InstallerPlatform>(() => import('./updates').then((m) => m.installer)),
+    opened: new BrowserOpenedItems(),
   };
 }

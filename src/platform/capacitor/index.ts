@@ -7,12 +7,15 @@ import { CapacitorHttpClient } from './http';
 import type { DownloadClient, InstallerPlatform } from '../updates';
 import { loadedOnUse } from '../loadedOnUse';
 import { CapacitorPushProvider } from './push';
+import { CapacitorOpenedItems } from './openedItems';
+import { OPENED_FILE_MAX_BYTES } from '../openedItems';
 import { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
 
 export { CapacitorAppInfo, CapacitorLifecycle } from './app';
 export { CapacitorClipboard, CapacitorFileSaver } from './files';
 export { CapacitorHttpClient } from './http';
 export { CapacitorPushProvider } from './push';
+export { CapacitorOpenedItems } from './openedItems';
 export { CapacitorPreferenceStore, CapacitorSecureStore } from './stores';
 
 /** The services of the Android app; create once per process (the lifecycle installs native listeners). */
@@ -30,5 +33,6 @@ export function capacitorPlatform(): Platform {
     push: new CapacitorPushProvider(),
     downloads: loadedOnUse<DownloadClient>(() => import('./updates').then((m) => m.downloads)),
     installer: loadedOnUse<InstallerPlatform>(() => import('./updates').then((m) => m.installer)),
+    opened: new CapacitorOpenedItems(OPENED_FILE_MAX_BYTES),
   };
 }

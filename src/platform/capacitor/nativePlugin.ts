@@ -27,6 +27,11 @@ export interface TavreloNative {
   installPermission(): Promise<{ granted: boolean }>;
   /** Opens the system screen where the user allows it, and answers on return. */
   requestInstallPermission(): Promise<{ granted: boolean }>;
+  /**
+   * Reads a content:// file the app was opened with (a view intent's data) and its display
+   * name; refused with the code "too_large" beyond `maxBytes`, "invalid_uri" for any other scheme.
+   */
+  readOpenedFile(options: { uri: string; maxBytes: number }): Promise<{ name: string; data: string }>;
 }
 
 export const TavreloNative = registerPlugin<TavreloNative>('TavreloNative');

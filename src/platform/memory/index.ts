@@ -1,4 +1,5 @@
 import type { DataChange, DataStore } from '../dataStore';
+import { OpenedQueue, type OpenedItem } from '../openedItems';
 import type { AppInfo, AppLifecycle, Clipboard, FileSaver, HttpClient, Platform, PreferenceStore, SavedFile, SecureStore, Unsubscribe } from '../types';
 import { MemoryPushProvider } from './push';
 import { MemoryDownloadClient, MemoryInstallerPlatform } from './updates';
@@ -124,6 +125,13 @@ export class MemoryFileSaver implements FileSaver {
   }
 }
 
+/** Files and links a test opens the app with (`open`). */
+export class MemoryOpenedItems extends OpenedQueue {
+  open(item: OpenedItem): void {
+    this.deliver(item);
+  }
+}
+
 export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, 'http'>> = {}): Platform {
   return {
     name: 'test',
@@ -138,5 +146,6 @@ export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, '
     push: parts.push ?? new MemoryPushProvider(),
     downloads: parts.downloads ?? new MemoryDownloadClient(),
     installer: parts.installer ?? new MemoryInstallerPlatform(),
+    opened: parts.opened ?? new MemoryOpenedItems(),
   };
 }

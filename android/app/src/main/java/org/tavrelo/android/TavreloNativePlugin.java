@@ -72,6 +72,8 @@ import javax.crypto.spec.GCMParameterSpec;
  * and writes each chunk itself), the check that a downloaded package is this app signed by
  * its publisher, and the "install unknown apps" permission. README.md, section "The native
  * plugin", says how to build and test them.
+ *
+ * Opened files: readOpenedFile reads a content:// file the app was opened with (OpenedFiles).
  */
 @CapacitorPlugin(name = "TavreloNative")
 public class TavreloNativePlugin extends Plugin {
@@ -543,5 +545,33 @@ public class TavreloNativePlugin extends Plugin {
     private void installPermissionReturned(PluginCall call, ActivityResult result) {
         if (call == null) return;
         installPermission(call);
+    }
+
+    // ---------------------------------------------------------------------------------------
+    // Opened files
+
+    @PluginMethod
+    public void readOpenedFile(PluginCall call) {
+        String text = call.getString("uri");
+        Integer maxBytes = call.getInt("maxBytes");
+        Uri uri = text == null ? null : Uri.parse(text);
+        if (!OpenedFiles.readable(uri) || maxBytes == null || maxBytes <= 0) {
+            call.reject("only a content:// file can be read", "invalid_uri");
+            return;
+        }
+        // off the bridge's thread: a provider may fetch the file from elsewhere first
+        io.execute(() -> {
+            try {
+                byte[] bytes = OpenedFiles.read(getContext().getContentResolver(), uri, maxBytes);
+                JSObject result = new JSObject();
+                result.put("name", OpenedFiles.displayName(getContext().getContentResolver(), uri));
+                result.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+                call.resolve(result);
+            } catch (OpenedFiles.TooLargeException e) {
+                call.reject("the file is too large", "too_large");
+            } catch (IOException | SecurityException e) {
+                call.reject("the file could not be read", "unreadable", e);
+            }
+        });
     }
 }
