@@ -1,6 +1,7 @@
 // Journeys of the search: an event found by a word written without its accent, far beyond
 // the shown range and in a hidden calendar, with the window loaded month by month; the past
-// under "Earlier"; and a search without a connection over the events kept on the device.
+// under "Earlier"; a found event opened and changed in the editor; and a search without a
+// connection over the events kept on the device.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localizationsFor } from '../src/l10n';
@@ -51,7 +52,7 @@ const keptOnDevice = (page: Page, text: string) =>
   );
 
 describe('searching', () => {
-  it('finds an event by a word without its accent in a hidden calendar months ahead, with the past under Earlier', async () => {
+  it('finds an event by a word without its accent in a hidden calendar months ahead, the past under Earlier, and opens one', async () => {
     const l = texts('de');
     const anna = env.server.control.asUser(ANNA);
     const ahead = await eventOn(anna, 150, 'Zahnärztin Dr. Öztürk', { location: 'Praxis am Markt' });
@@ -82,6 +83,16 @@ describe('searching', () => {
     await page.getByTestId('search-clear').click();
     await page.keyboard.type('MARKT öztürk');
     await expect.poll(() => resultDays(page)).toEqual([ahead.day]);
+    // a found event opens in the editor; a change made there is searched at once
+    await page.getByTestId(`search-result-${ahead.id}`).click();
+    const editor = page.getByTestId('event-editor');
+    await editor.waitFor();
+    expect(await page.getByTestId('event-title').inputValue()).toBe('Zahnärztin Dr. Öztürk');
+    await page.getByTestId('event-title').fill('Zahnärztin Dr. Öztürk, Kontrolle');
+    await page.getByTestId('save-event').click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByTestId('search-field').fill('kontrolle');
+    await expect.poll(() => resultDays(page)).toEqual([ahead.day, 'earlier', before.day]);
 
     await page.getByTestId('back').click();
     await page.getByTestId('home').waitFor();

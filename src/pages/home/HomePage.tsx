@@ -302,11 +302,11 @@ export function HomePage({ session, version }: { session: Session; version: stri
   }, [navigator, session]);
 
   const openSearch = useCallback(async () => {
-    await navigator.push((close) => <SearchPage state={state} onOpen={openEvent} onClose={() => close()} />);
+    await navigator.push((close) => <SearchPage state={state} onOpen={(event) => editor.openEvent(event)} onClose={() => close()} />);
     requestAnimationFrame(() => {
       if (shown.current) rootRef.current?.focus();
     });
-  }, [navigator, state, openEvent]);
+  }, [navigator, state, editor]);
 
   const onKeyDown = (e: KeyPress) => {
     // "/" takes Shift on many keyboards (Shift+7 on a German one)
