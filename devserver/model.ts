@@ -189,6 +189,17 @@ export interface Proposal {
   eventVersion: number;
 }
 
+/** A file attached to an event. */
+export interface Attachment {
+  id: number;
+  eventId: number;
+  /** As it was uploaded; may carry folder parts. */
+  filename: string;
+  /** Told by the file name, not by the uploader. */
+  contentType: string;
+  bytes: Buffer;
+}
+
 export interface Template {
   id: number;
   ownerType: 'user' | 'group';
@@ -284,6 +295,7 @@ export class Store {
   categories: Category[] = [];
   proposals: Proposal[] = [];
   templates: Template[] = [];
+  attachments: Attachment[] = [];
   /** Per "user:calendar": "off", "push", "push_email" or "digest". */
   notifyModes = new Map<string, string>();
   /** Per user: tasks not to be suggested again today. */

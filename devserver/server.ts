@@ -20,6 +20,7 @@ import { sidebarRoutes } from './sidebarRoutes';
 import { settingsRoutes } from './settingsRoutes';
 import { PushDesk, pushRoutes } from './pushRoutes';
 import { ReleaseShelf, releaseRoutes, type ReleaseSpec } from './releaseRoutes';
+import { attachmentRoutes } from './attachmentRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
@@ -247,6 +248,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const push = new PushDesk();
   await app.register(releaseRoutes(releases), { prefix: '/api' });
   await app.register(pushRoutes(ctx, push), { prefix: '/api' });
+  await app.register(attachmentRoutes(ctx), { prefix: '/api' });
   await app.ready();
 
   const server = app.server as http.Server;
