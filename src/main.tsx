@@ -9,6 +9,7 @@ import { OfflineSets } from './state/offlineSets';
 import { Session } from './state/Session';
 import { TavreloApp } from './TavreloApp';
 import { cleanUpUpdates } from './update/cleanUp';
+import { removeAttachmentCopiesAtSignOut } from './util/attachmentFiles';
 
 async function main() {
   const platform = createPlatform();
@@ -25,6 +26,8 @@ async function main() {
   );
   // packages of earlier updates are not needed once the app runs again
   await cleanUpUpdates(platform);
+  // opened attachments do not outlive the sign-in, nor a start after an app that was killed
+  removeAttachmentCopiesAtSignOut(session, platform.tempFolder);
   await session.start();
 }
 

@@ -7,10 +7,12 @@ export type { DataChange, DataStore } from './dataStore';
 import type { Clipboard } from './clipboard';
 import type { FileSaver } from './fileSaver';
 import type { OpenedItems } from './openedItems';
+import type { FileOpener, FilePicker, TempFolder } from './fileAccess';
 
 export type { Clipboard } from './clipboard';
 export type { FileSaver, SavedFile } from './fileSaver';
 export type { OpenedItem, OpenedItems } from './openedItems';
+export type { FileOpener, FilePicker, PickedFile, TempFile, TempFolder } from './fileAccess';
 
 import type { FirebasePushProvider } from './push';
 import type { DownloadClient, InstallerPlatform } from './updates';
@@ -115,4 +117,7 @@ export interface Platform {
   fileSaver: FileSaver;
   /** Files and links the system opened the app with. */
   opened: OpenedItems;
+  filePicker: FilePicker;
+  tempFolder: TempFolder;
+  fileOpener: FileOpener;
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { IndexedDbStore } from './indexedDb';
 import { BrowserAppInfo, BrowserLifecycle } from './app';
 import { BrowserClipboard, BrowserFileSaver } from './files';
+import type { FileOpener, FilePicker, TempFolder } from '../fileAccess';
 import { FetchHttpClient } from './http';
 import type { DownloadClient, InstallerPlatform } from '../updates';
 import { loadedOnUse } from '../loadedOnUse';
@@ -33,5 +34,8 @@ export function browserPlatform(): Platform {
     downloads: loadedOnUse<DownloadClient>(() => import('./updates').then((m) => m.downloads)),
     installer: loadedOnUse<InstallerPlatform>(() => import('./updates').then((m) => m.installer)),
     opened: new BrowserOpenedItems(),
+    filePicker: loadedOnUse<FilePicker>(() => import('./fileAccess').then((m) => new m.BrowserFilePicker())),
+    tempFolder: loadedOnUse<TempFolder>(() => import('./fileAccess').then((m) => new m.BrowserTempFolder())),
+    fileOpener: loadedOnUse<FileOpener>(() => import('./fileAccess').then((m) => new m.BrowserFileOpener())),
   };
 }

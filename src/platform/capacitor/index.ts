@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { IndexedDbStore } from '../browser/indexedDb';
 import { CapacitorAppInfo, CapacitorLifecycle } from './app';
 import { CapacitorClipboard, CapacitorFileSaver } from './files';
+import type { FileOpener, FilePicker, TempFolder } from '../fileAccess';
 import { CapacitorHttpClient } from './http';
 import type { DownloadClient, InstallerPlatform } from '../updates';
 import { loadedOnUse } from '../loadedOnUse';
@@ -34,5 +35,8 @@ export function capacitorPlatform(): Platform {
     downloads: loadedOnUse<DownloadClient>(() => import('./updates').then((m) => m.downloads)),
     installer: loadedOnUse<InstallerPlatform>(() => import('./updates').then((m) => m.installer)),
     opened: new CapacitorOpenedItems(OPENED_FILE_MAX_BYTES),
+    filePicker: loadedOnUse<FilePicker>(() => import('./fileAccess').then((m) => new m.CapacitorFilePicker())),
+    tempFolder: loadedOnUse<TempFolder>(() => import('./fileAccess').then((m) => new m.CapacitorTempFolder())),
+    fileOpener: loadedOnUse<FileOpener>(() => import('./fileAccess').then((m) => new m.CapacitorFileOpener())),
   };
 }

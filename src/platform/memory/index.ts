@@ -6,6 +6,9 @@ import { MemoryDownloadClient, MemoryInstallerPlatform } from './updates';
 
 export { MemoryPushProvider } from './push';
 export { MemoryDownloadClient, MemoryFiles, MemoryInstallerPlatform, type ScriptedDownload } from './updates';
+import { MemoryFileOpener, MemoryFilePicker, MemoryTempFolder } from './fileAccess';
+
+export { MemoryFileOpener, MemoryFilePicker, MemoryTempFolder } from './fileAccess';
 
 /** A key-value store in memory, for tests; `entries` may be read and written directly. */
 export class MemoryStore implements SecureStore, PreferenceStore {
@@ -147,5 +150,8 @@ export function memoryPlatform(http: HttpClient, parts: Partial<Omit<Platform, '
     downloads: parts.downloads ?? new MemoryDownloadClient(),
     installer: parts.installer ?? new MemoryInstallerPlatform(),
     opened: parts.opened ?? new MemoryOpenedItems(),
+    filePicker: parts.filePicker ?? new MemoryFilePicker(),
+    tempFolder: parts.tempFolder ?? new MemoryTempFolder(),
+    fileOpener: parts.fileOpener ?? new MemoryFileOpener(),
   };
 }
