@@ -49,7 +49,7 @@ function hasAtLeast(level: Level, wanted: Level): boolean {
 
 /** The event (or one occurrence) as the viewer may see it. */
 export function eventJson(store: Store, viewerId: number, ev: StoredEvent, occurrence?: Occurrence): Json | undefined {
-  const level = store.eventLevel(viewerId, ev);
+  const level = store.eventLevel(viewerId, ev, occurrence?.key);
   if (level === undefined) return undefined;
   const d = ev.data;
   const start = occurrence?.start ?? d.start;
@@ -130,7 +130,7 @@ export function eventsInRange(store: Store, viewer: User, from: number, to: numb
   const out: { start: number; json: Json }[] = [];
   for (const ev of store.events) {
     if (ev.deletedAt !== undefined) continue;
-    if (store.eventLevel(viewer.id, ev) === undefined) continue;
+    if (store.eventLevel(viewer.id, ev) === undefined && !store.hasOccurrenceGrant(viewer.id, ev)) continue;
     for (const occ of occurrencesIn(ev, from, to, viewer.timezone)) {
       const json = eventJson(store, viewer.id, ev, occ.key === undefined ? undefined : occ);
       if (json) out.push({ start: ev.data.allDay ? instantOf(wallFromMillis(occ.start), viewer.timezone).t : occ.start, json });

@@ -382,11 +382,13 @@ export class Store {
     return cal.source !== 'local' && cal.syncMode !== 'two_way';
   }
 
-  private grantLevel(userId: number, objectType: Grant['objectType'], objectId: number): Level | undefined {
+  /** Grants of the object to the user or his groups; with `occurrence`, also those of that one occurrence. */
+  private grantLevel(userId: number, objectType: Grant['objectType'], objectId: number, occurrence?: string): Level | undefined {
     const groupIds = new Set(this.groupsOf(userId).map((g) => g.id));
     let level: Level | undefined;
     for (const g of this.grants) {
-      if (g.objectType !== objectType || g.objectId !== objectId || g.originalStart !== undefined) continue;
+      if (g.objectType !== objectType || g.objectId !== objectId) continue;
+      if (g.originalStart !== undefined && g.originalStart !== occurrence) continue;
       if ((g.granteeType === 'user' && g.granteeId === userId) || (g.granteeType === 'group' && groupIds.has(g.granteeId))) {
         level = maxLevel(level, g.level);
       }
@@ -408,12 +410,15 @@ export class Store {
     return level;
   }
 
-  /** The viewer's access to an event (calendar rights, event grants, invitations, privacy). */
-  eventLevel(userId: number, ev: StoredEvent): Level | undefined {
+  /**
+   * The viewer's access to an event (calendar rights, event grants, invitations, privacy);
+   * with `occurrence` (its key), to that occurrence, which may be shared on its own.
+   */
+  eventLevel(userId: number, ev: StoredEvent, occurrence?: string): Level | undefined {
     const cal = this.calendar(ev.data.calendarId);
     if (!cal) return ev.orphanLevels?.get(userId);
     let level = this.calendarLevel(userId, cal);
-    level = maxLevel(level, this.grantLevel(userId, 'event', ev.id));
+    level = maxLevel(level, this.grantLevel(userId, 'event', ev.id, occurrence));
     if (ev.data.attendees.some((a) => a.user_id === userId)) level = maxLevel(level, 'details');
     if (ev.organizerId === userId) level = maxLevel(level, 'details');
     if (level === undefined) return undefined;
@@ -423,6 +428,18 @@ export class Store {
     }
     if (this.readOnlyFeed(cal)) level = minLevel(level, 'details');
     return level;
+  }
+
+  /** Whether some occurrence of the event is shared with the user on its own. */
+  hasOccurrenceGrant(userId: number, ev: StoredEvent): boolean {
+    const groupIds = new Set(this.groupsOf(userId).map((g) => g.id));
+    return this.grants.some(
+      (g) =>
+        g.objectType === 'event' &&
+        g.objectId === ev.id &&
+        g.originalStart !== undefined &&
+        ((g.granteeType === 'user' && g.granteeId === userId) || (g.granteeType === 'group' && groupIds.has(g.granteeId))),
+    );
   }
 
   preference(userId: number, cal: Calendar): Preference {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calendarJson } from './calendarRoutes';
 import { body, signedIn, viewersOf, type Context } from './context';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
-import { checkWritable, eventJson, occurrencesIn } from './events';
+import { checkWritable, eventJson, occurrencesIn, readOccurrenceKey } from './events';
 import { fetchErrorOf } from './icsFeeds';
 import { isLevel, levelRank, type Calendar, type Grant, type Level, type Store, type StoredEvent, type User } from './model';
 import { instantOf, isValidZone, parseTimeText, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
@@ -60,8 +60,8 @@ function busyBlocks(store: Store, viewer: User, from: number, to: number, match:
   const out: Json[] = [];
   for (const ev of store.events) {
     if (ev.deletedAt !== undefined || ev.id === exclude || !match(ev)) continue;
-    const level = store.eventLevel(viewer.id, ev);
     for (const occ of occurrencesIn(ev, from, to, viewer.timezone)) {
+      const level = store.eventLevel(viewer.id, ev, occ.key);
       const [start, end] = instants(ev, occ.start, occ.end, viewer.timezone);
       const block: Json = {
         event_id: ev.id,
@@ -633,7 +633,9 @@ export function moreRoutes(ctx: Context) {
       let originalStart: string | undefined;
       if (b.original_start !== undefined && b.original_start !== null) {
         if (typeof b.original_start !== 'string' || !parseTimeText(b.original_start, 'UTC')) throw badRequest('invalid_original_start');
-        originalStart = b.original_start;
+        // kept as the occurrence's key, so the grant meets the occurrence however the time was written
+        const ev = b.object_type === 'event' ? store().event(objectId) : undefined;
+        originalStart = (ev && readOccurrenceKey(ev, b.original_start)) ?? b.original_start;
       }
       const objectType = b.object_type as Grant['objectType'];
       const before = objectType === 'event' ? viewersOf(store(), store().event(objectId)!) : calendarViewers(store().calendar(objectId)!);
