@@ -9,7 +9,7 @@ import { OfflineSets } from './state/offlineSets';
 import { Session } from './state/Session';
 import { TavreloApp } from './TavreloApp';
 import { cleanUpUpdates } from './update/cleanUp';
-import { removeAttachmentCopiesAtSignOut } from './util/attachmentFiles';
+import { removeAttachmentCopiesAtSignOut } from './util/attachmentCopies';
 
 async function main() {
   const platform = createPlatform();

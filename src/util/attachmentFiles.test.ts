@@ -1,6 +1,7 @@
 import { MemoryFileOpener, MemoryTempFolder } from '../platform/memory';
 import { Listenable } from './listenable';
-import { isAndroidPackage, plainFileName, removeAttachmentCopiesAtSignOut, saveAndOpen } from './attachmentFiles';
+import { removeAttachmentCopiesAtSignOut } from './attachmentCopies';
+import { isAndroidPackage, plainFileName, saveAndOpen } from './attachmentFiles';
 
 describe('the name an opened attachment is written under', () => {
   it.each([

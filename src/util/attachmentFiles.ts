@@ -1,9 +1,7 @@
 // Picking a file to attach, and opening an attachment in another app through a copy in the
-// app's temporary folder. The copies are removed at sign-out and at the next start.
+// app's temporary folder (removed at sign-out and at the next start, see attachmentCopies).
 import type { FileOpener, FilePicker, TempFolder } from '../platform/types';
-
-/** The folder of the temporary folder that holds the copies of opened attachments. */
-export const ATTACHMENT_FOLDER = 'attachments';
+import { ATTACHMENT_FOLDER } from './attachmentCopies';
 
 /** The name used for a file whose name has no usable last part. */
 const FALLBACK_NAME = 'attachment';
@@ -39,23 +37,4 @@ export async function saveAndOpen(files: { tempFolder: TempFolder; fileOpener: F
   if (isAndroidPackage(plain)) return false;
   const file = await files.tempFolder.write(ATTACHMENT_FOLDER, plain, bytes);
   return files.fileOpener.open(file);
-}
-
-/** Removes the copies of opened attachments; a failure leaves them for the next try. */
-export async function removeAttachmentCopies(tempFolder: TempFolder): Promise<void> {
-  await tempFolder.remove(ATTACHMENT_FOLDER).catch(() => undefined);
-}
-
-/**
- * Removes the copies now (a start) and whenever the session leaves the signed-in stage (a
- * sign-out), so nobody after the user finds the files he opened.
- */
-export function removeAttachmentCopiesAtSignOut(session: { readonly stage: string; subscribe(listener: () => void): () => void }, tempFolder: TempFolder): () => void {
-  void removeAttachmentCopies(tempFolder);
-  let signedIn = session.stage === 'signedIn';
-  return session.subscribe(() => {
-    const now = session.stage === 'signedIn';
-    if (signedIn && !now) void removeAttachmentCopies(tempFolder);
-    signedIn = now;
-  });
 }

@@ -1,7 +1,7 @@
 // The attachments block at the end of the event editor: the event's files with their sizes,
 // opening one in another app, attaching a file picked with the system's picker, and removing
 // one after a question (there is no trash for files).
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Box, Button, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -25,9 +25,11 @@ export interface AttachmentSectionProps {
   pickFile?: () => Promise<{ bytes: Uint8Array; name: string } | undefined>;
   /** Stores the bytes under the name and opens the file; yes when it opened. A copy in the temporary folder by default. */
   openFile?: (name: string, bytes: Uint8Array) => Promise<boolean>;
+  /** Puts the block into the page's layout (it stays away as a whole when the list cannot be had). */
+  wrap?: (section: ReactNode) => ReactNode;
 }
 
-export function AttachmentSection({ api, eventId, editable, pickFile, openFile }: AttachmentSectionProps) {
+export function AttachmentSection({ api, eventId, editable, pickFile, openFile, wrap = (section) => section }: AttachmentSectionProps) {
   const l = useTextsWith(attachmentsTexts);
   const platform = usePlatform();
   const dialogs = useDialogs();
@@ -120,7 +122,7 @@ export function AttachmentSection({ api, eventId, editable, pickFile, openFile }
 
   if (!attachments) return null;
   const units = { bytes: l.attachmentsBytes, kilobytes: l.attachmentsKilobytes, megabytes: l.attachmentsMegabytes };
-  return (
+  return wrap(
     <Box component="section" aria-labelledby={`attachments-${eventId}`} sx={{ mt: 1 }}>
       <Typography id={`attachments-${eventId}`} variant="subtitle2" component="h2" sx={{ pt: 1.5 }}>
         {l.attachmentsTitle}
@@ -165,6 +167,6 @@ export function AttachmentSection({ api, eventId, editable, pickFile, openFile }
           {l.attachmentsAdd}
         </Button>
       )}
-    </Box>
+    </Box>,
   );
 }

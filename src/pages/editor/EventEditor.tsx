@@ -19,7 +19,12 @@ import PlaceIcon from '@mui/icons-material/PlaceOutlined';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
+import PeopleIcon from '@mui/icons-material/PeopleOutlined';
 import { AboveLabel } from '../../components/AboveLabel';
+import { AttachmentSection } from '../../components/attachments/AttachmentSection';
+import type { AttachmentsApi } from '../../components/attachments/attachments';
+import { askFreeTime } from '../../components/findTime/askFreeTime';
+import { openShareDialog } from '../../components/share/openShareDialog';
 import { askConflict } from '../../components/ConflictDialog';
 import { askOverlaps } from '../../components/askOverlaps';
 import { type Dialogs, useDialogs } from '../../components/dialogs';
@@ -37,6 +42,10 @@ import { showError } from '../../util/errors';
 import { useListenable } from '../../util/listenable';
 import { EditorActions, type EditorResult, type EditorUi } from './EditorActions';
 import { askDuplicate, askScope, askTemplate } from './editorDialogs';
+import { InvitationRows } from './InvitationRows';
+import { invitationRows, takeSuggestion, timeSearch } from './participants';
+import { ParticipantsBlock } from './ParticipantsBlock';
+import { usePlanning } from './usePlanning';
 import {
   type EditorInput,
   type EventForm,
@@ -64,9 +73,16 @@ import {
  * Shows the editor: pushed as a full page, or as a dialog of at most 560 × 720. Resolves with
  * the editor's result once it is closed.
  */
-export function showEditor(options: { navigator: Navigator; dialogs: Dialogs; state: CalendarState; input: EditorInput; asPage: boolean }): Promise<EditorResult | undefined> {
-  const { navigator, dialogs, state, input } = options;
-  if (options.asPage) return navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} presentation="page" onClose={close} />);
+export function showEditor(options: {
+  navigator: Navigator;
+  dialogs: Dialogs;
+  state: CalendarState;
+  input: EditorInput;
+  asPage: boolean;
+  attachmentsApi?: AttachmentsApi;
+}): Promise<EditorResult | undefined> {
+  const { navigator, dialogs, state, input, attachmentsApi } = options;
+  if (options.asPage) return navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} attachmentsApi={attachmentsApi} presentation="page" onClose={close} />);
   return dialogs.open<EditorResult>((close) => (
     <Dialog
       open
@@ -76,7 +92,7 @@ export function showEditor(options: { navigator: Navigator; dialogs: Dialogs; st
       maxWidth={false}
       slotProps={{ paper: { sx: { width: 560, maxWidth: 'calc(100% - 32px)', height: 720, maxHeight: 'calc(100% - 32px)', m: 2 } } }}
     >
-      <EventEditor state={state} {...input} presentation="dialog" onClose={close} />
+      <EventEditor state={state} {...input} attachmentsApi={attachmentsApi} presentation="dialog" onClose={close} />
     </Dialog>
   ));
 }
@@ -87,6 +103,8 @@ export interface EventEditorProps extends EditorInput {
   presentation: 'page' | 'dialog';
   /** Yes after a save or a deletion, the copy after a duplicate, nothing when the user left. */
   onClose: (result?: EditorResult) => void;
+  /** The server client the attachments block talks to; without it the block is left out. */
+  attachmentsApi?: AttachmentsApi;
 }
 
 const repeatText = (l: EditorLocalizations, entry: RepeatEntry): string => {
@@ -112,7 +130,7 @@ const chipStyle = { height: 48, borderRadius: 6 } as const;
 const fieldStyle = { '& .MuiInputBase-input': { py: '12px' } } as const;
 const iconButton = { p: 1.5 } as const;
 
-function EventEditor({ state, event, start, end, calendarId, presentation, onClose }: EventEditorProps) {
+function EventEditor({ state, event, start, end, calendarId, presentation, onClose, attachmentsApi }: EventEditorProps) {
   const l = useTextsWith(editorTexts);
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -128,6 +146,14 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
   formRef.current = form;
   const texts = useRef(l);
   texts.current = l;
+
+  const planning = usePlanning(state, event, {
+    isShown: () => shown.current,
+    close: (result) => {
+      shown.current = false;
+      onClose(result);
+    },
+  });
 
   const readOnly = isReadOnly(event);
   const writable = writableCalendars(state.calendars);
@@ -183,6 +209,27 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
     change((g) => (which === 'start' ? pickedStart(g, value) : pickedEnd(g, value)));
   };
 
+  /** Free times of the people of the form; a chosen one becomes the event's time. */
+  const findTime = async () => {
+    let chosen;
+    try {
+      chosen = await askFreeTime(dialogs, state, timeSearch(state.user.id, formRef.current, event));
+    } catch (e) {
+      showError(messenger, texts.current, e);
+      return;
+    }
+    if (chosen && shown.current) change((f) => takeSuggestion(f, chosen));
+  };
+
+  const share = async () => {
+    if (!event) return;
+    try {
+      await openShareDialog(dialogs, state, { objectType: 'event', objectId: event.id, title: event.title, isSeries: event.rrule !== undefined, originalStart: event.original_start });
+    } catch (e) {
+      if (shown.current) showError(messenger, texts.current, e);
+    }
+  };
+
   const chooseColor = async () => {
     if (readOnly) return;
     const picked = await pickColor(dialogs, parseHex(formRef.current.color));
@@ -223,6 +270,17 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
             </IconButton>
           </Tooltip>
           <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {menuOffers.share && (
+              <MenuItem
+                data-testid="event-share"
+                onClick={() => {
+                  setMenu(null);
+                  void share();
+                }}
+              >
+                {l.editorShare}
+              </MenuItem>
+            )}
             {menuOffers.duplicate && (
               <MenuItem
                 data-testid="event-duplicate"
@@ -298,7 +356,9 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
         </Row>
       )}
 
-      {/* the invitation rows (organizer, own answer, proposals) take their place here */}
+      {event && planning.actions && (
+        <InvitationRows rows={invitationRows(event, state.user.id)} proposals={planning.proposals} people={planning.people} actions={planning.actions} busy={planning.busy} l={planning.l} />
+      )}
 
       <Row icon={null}>
         <TextField
@@ -363,7 +423,21 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
         })}
       </Row>
 
-      {/* the participants block takes its place here */}
+      {form.showAttendees && (
+        <Row icon={<PeopleIcon />}>
+          <ParticipantsBlock
+            attendees={form.attendees}
+            groups={form.groups}
+            opened={event}
+            readOnly={readOnly}
+            people={planning.people}
+            l={planning.l}
+            dialogs={dialogs}
+            onChange={(update) => change((f) => ({ ...f, ...update(f) }))}
+            onFindTime={() => void findTime()}
+          />
+        </Row>
+      )}
 
       <Row icon={<PlaceIcon />}>
         <AboveLabel label={l.editorLocation} value={form.location}>
@@ -452,7 +526,9 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
         })}
       </Row>
 
-      {/* with an event, its attachments take this place */}
+      {event && event.id > 0 && attachmentsApi && (
+        <AttachmentSection api={attachmentsApi} eventId={event.id} editable={!readOnly} wrap={(section) => <Row icon={<AttachFileIcon />}>{section}</Row>} />
+      )}
       {!event && (
         <Row icon={<AttachFileIcon />}>
           <Typography variant="body2" color="text.secondary">

@@ -84,12 +84,13 @@ describe('initial values', () => {
 });
 
 describe('the overflow menu', () => {
-  it.each<[string, EventItem | undefined, typeof calendars, { shown: boolean; duplicate: boolean }]>([
-    ['a new event has none', undefined, calendars, { shown: false, duplicate: false }],
-    ['an event seen without its title has none', event({ title: undefined, busy_only: true }), calendars, { shown: false, duplicate: false }],
-    ['an event with a description, even an empty one, can be duplicated', event({ description: '' }), calendars, { shown: true, duplicate: true }],
-    ['an event seen without details cannot', event({ description: undefined }), calendars, { shown: true, duplicate: false }],
-    ['nor can anything without a writable calendar', event({ description: 'd' }), [calendar(1, { level: 'details' })], { shown: true, duplicate: false }],
+  it.each<[string, EventItem | undefined, typeof calendars, { shown: boolean; share: boolean; duplicate: boolean }]>([
+    ['a new event has none', undefined, calendars, { shown: false, share: false, duplicate: false }],
+    ['an event seen without its title has none', event({ title: undefined, busy_only: true }), calendars, { shown: false, share: false, duplicate: false }],
+    ['an event with a description, even an empty one, can be duplicated', event({ description: '' }), calendars, { shown: true, share: false, duplicate: true }],
+    ['an event seen without details cannot', event({ description: undefined }), calendars, { shown: true, share: false, duplicate: false }],
+    ['nor can anything without a writable calendar', event({ description: 'd' }), [calendar(1, { level: 'details' })], { shown: true, share: false, duplicate: false }],
+    ['an event the user manages can be shared', event({ level: 'manage' }), calendars, { shown: true, share: true, duplicate: false }],
   ])('%s', (_, e, cals, expected) => {
     expect(overflowMenu(e, cals)).toEqual(expected);
   });

@@ -122,12 +122,14 @@ export function isReadOnly(event: EventItem | undefined): boolean {
 }
 
 /**
- * The overflow menu: offered for an event with a title (read-only ones too); Duplicate only
- * when the user can write somewhere and sees the event's details (its description, empty or not).
+ * The overflow menu: offered for an event with a title (read-only ones too); Share for those
+ * who manage the event; Duplicate only when the user can write somewhere and sees the event's
+ * details (its description, empty or not).
  */
-export function overflowMenu(event: EventItem | undefined, calendars: readonly CalendarInfo[]): { shown: boolean; duplicate: boolean } {
+export function overflowMenu(event: EventItem | undefined, calendars: readonly CalendarInfo[]): { shown: boolean; share: boolean; duplicate: boolean } {
   return {
     shown: event?.title !== undefined,
+    share: event?.title !== undefined && event.level === 'manage',
     duplicate: event?.description !== undefined && writableCalendars(calendars).length > 0,
   };
 }

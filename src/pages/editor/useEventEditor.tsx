@@ -2,6 +2,7 @@
 // the app does not pay for it; a load that fails is reported and tried again next time.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { EventItem } from '../../api/records';
+import type { AttachmentsApi } from '../../components/attachments/attachments';
 import { useDialogs } from '../../components/dialogs';
 import { useNavigator } from '../../components/navigation';
 import { onDemand } from '../../components/lazyPage';
@@ -35,9 +36,10 @@ const PAGE_BELOW = 600;
  * The editor opener of a page that holds the calendar state: on a phone-sized screen it
  * pushes the editor as a full page, on wider screens it shows it as a dialog of at most
  * 560 × 720. Openings after the calling page went away do nothing; a failed load of the
- * editor's code is shown as the network failure, and nothing opens.
+ * editor's code is shown as the network failure, and nothing opens. With the server client
+ * (`files`) the editor shows the attachments of an event.
  */
-export function useEventEditor(state: CalendarState): EventEditorOpener {
+export function useEventEditor(state: CalendarState, files?: AttachmentsApi): EventEditorOpener {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const showError = useShowError();
@@ -65,12 +67,12 @@ export function useEventEditor(state: CalendarState): EventEditorOpener {
         loading.current = false;
       }
       if (!shown.current) return undefined;
-      const result = await editor.showEditor({ navigator, dialogs, state, input, asPage: window.innerWidth < PAGE_BELOW });
+      const result = await editor.showEditor({ navigator, dialogs, state, input, asPage: window.innerWidth < PAGE_BELOW, attachmentsApi: files });
       // a duplicate comes back as the copy, which opens in an editor of its own
       if (result instanceof EventItem) return shown.current ? show({ event: result }) : undefined;
       return result;
     },
-    [navigator, dialogs, state, showError],
+    [navigator, dialogs, state, showError, files],
   );
 
   return useMemo(

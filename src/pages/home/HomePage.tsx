@@ -17,7 +17,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { EventItem, TaskItem } from '../../api/records';
+import { type CalendarInfo, EventItem, TaskItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
 import { EventColorScope } from '../../components/EventColorScope';
@@ -49,6 +49,7 @@ import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { useUpdateCheck } from '../../update/useUpdateCheck';
 import { usePushOpens } from '../../push/openFromPush';
 import { type NewEventInput, useEventEditor } from '../editor/useEventEditor';
+import { openShareDialog } from '../../components/share/openShareDialog';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
@@ -194,7 +195,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [showError],
   );
 
-  const editor = useEventEditor(state);
+  const editor = useEventEditor(state, session.api);
   const newEvent = useCallback((input?: NewEventInput) => void editor.newEvent(input), [editor]);
   const openEvent = useCallback((event: EventItem) => void editor.openEvent(event), [editor]);
   // "Open" on the notice of a refused change: its event's day, and the event in the editor when it is there
@@ -293,6 +294,10 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const addCalendar = useCallback(
     () => run(() => addCalendarFlow({ state, api: session.api, dialogs, messenger, texts: l, isShown: () => shown.current })),
     [run, state, session, dialogs, messenger, l],
+  );
+  const shareCalendar = useCallback(
+    (c: CalendarInfo) => openShareDialog(dialogs, state, { objectType: 'calendar', objectId: c.id, title: c.name, isSeries: false }),
+    [dialogs, state],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -585,7 +590,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
                   {l.create}
                 </Button>
               </Box>
-              <CalendarSidebar state={state} onAdd={addCalendar} />
+              <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} />
             </Box>
           </Box>
         )}
@@ -606,7 +611,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
                   </ListItemButton>
                 </List>
               )}
-              <CalendarSidebar state={state} onAdd={addCalendar} onNavigate={closeDrawer} />
+              <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onNavigate={closeDrawer} />
             </Box>
           </Drawer>
           <Tooltip title={l.newEvent}>
