@@ -55,6 +55,11 @@ export async function titled(as: UserClient, title: string, days = 3): Promise<R
 /** Picks a time on a chip of a timed event: the date picker keeps its day, the time is typed. */
 export async function pickTime(page: Page, chip: 'event-start' | 'event-end', hhmm: string): Promise<void> {
   await page.getByTestId(chip).click();
+  await pickTimeOfDay(page, hhmm);
+}
+
+/** In an open date-and-time picker: keeps the day and types the time. */
+export async function pickTimeOfDay(page: Page, hhmm: string): Promise<void> {
   await page.getByTestId('date-picker').waitFor();
   await page.getByTestId('picker-ok').click();
   await page.getByTestId('time-picker').waitFor();

@@ -76,7 +76,7 @@ function FindTimeDialog({ state, input, now, onClose }: { state: FindTimeState; 
             {search.suggestions.length === 0 ? (
               <Typography sx={{ mt: 2 }}>{l.findTimeNone}</Typography>
             ) : (
-              <List sx={{ mx: -3 }}>
+              <List component="div" sx={{ mx: -3 }}>
                 {search.suggestions.map((s, i) => {
                   const busy = busyLine(l, state.users, s);
                   return (
