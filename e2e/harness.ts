@@ -110,13 +110,14 @@ export function liveReadyCount(page: Page): number {
 }
 
 /**
- * A new window of the app, signed in as a demo user without a second factor, on the home
- * page. The app may come from elsewhere than the dev server (`appUrl`, see serveAppAlone).
+ * A new window of the app, signed in as a demo user on the home page; one with a second
+ * factor needs `twoFactorCode`. The app may come from elsewhere than the dev server (`appUrl`,
+ * see serveAppAlone).
  */
 export async function openSignedIn(
   browser: Browser,
   server: DevServer,
-  opts: { window: WindowKind; locale: Locale; email: string; touch?: boolean; appUrl?: string },
+  opts: { window: WindowKind; locale: Locale; email: string; touch?: boolean; appUrl?: string; twoFactorCode?: () => string },
 ): Promise<Page> {
   const context = await newContext(browser, opts);
   // a journey fails within its own time rather than waiting out the test's
@@ -134,6 +135,12 @@ export async function openSignedIn(
   await fill(page, 'email', opts.email);
   await fill(page, 'password', server.demo.password);
   await submit(page);
+  if (opts.twoFactorCode) {
+    // a demo user with a second factor (Ben)
+    await page.getByTestId('code').waitFor();
+    await fill(page, 'code', opts.twoFactorCode());
+    await submit(page);
+  }
   await page.getByTestId('month-title').waitFor();
   return page;
 }

@@ -3,12 +3,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
+import { totp } from '../devserver/totp';
 import { wallClockText } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
 import { expectAccessible } from './a11y';
 import { ANNA, BEN, createEvent, editorClosed, notice, onServer, pickTimeOfDay, todayAt } from './editorSteps';
 import { launchBrowser, openSignedIn, startServer } from './harness';
-import { CLARA, openFromAgenda, openSignedInWithCode, planningTexts, pressedAnswers } from './planningSteps';
+import { CLARA, openFromAgenda, planningTexts, pressedAnswers } from './planningSteps';
 
 let browser: Browser;
 let server: DevServer;
@@ -59,7 +60,7 @@ describe('inviting', () => {
     expect(invited.map((a) => [a.user_id, a.group_id ?? null])).toEqual([[2, null], [1, 1], [3, 1], [4, 1]]);
 
     // Ben has not answered: nothing is selected; his "Maybe" closes the editor and is shown as the server keeps it
-    const benPage = await openSignedInWithCode(browser, server, { window: 'phone', locale: 'de-DE', email: BEN });
+    const benPage = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: BEN, twoFactorCode: () => totp(server.demo.totpSecret) });
     await openFromAgenda(benPage, 'School play rehearsal');
     expect(await pressedAnswers(benPage)).toEqual([]);
     expect(await benPage.getByText(de.participantsYourAnswer).count()).toBe(1);

@@ -41,9 +41,11 @@ const lists = {
   '/groups': [{ id: 10, name: 'Family', my_role: 'member', member_ids: [1, 2, 3] }],
 };
 
-async function setUp(target: ShareTarget, shares: unknown[] = [], language: Language = 'en') {
+/** The dialog opened on the target; `prepare` sets the server up before the state loads. */
+async function setUp(target: ShareTarget, shares: unknown[] = [], language: Language = 'en', prepare: (server: FakeServer) => void = () => {}) {
   const server = new FakeServer();
   Object.assign(server.lists, structuredClone(lists), { '/shares': shares });
+  prepare(server);
   const state = stateFor(server);
   await state.load();
   server.calls = [];
@@ -162,25 +164,7 @@ describe('the share dialog', () => {
   });
 
   it('keeps its progress indicator and says why when the shares cannot be loaded', async () => {
-    const server = new FakeServer();
-    server.refuse.set('GET /shares', ApiException.network);
-    Object.assign(server.lists, structuredClone(lists));
-    const state = stateFor(server);
-    await state.load();
-    function Opener() {
-      const dialogs = useDialogs();
-      return <button onClick={() => void showShareDialog(dialogs, state, calendar)}>open</button>;
-    }
-    render(
-      <LocalizationsContext.Provider value={localizationsFor('en')}>
-        <MessengerProvider>
-          <DialogHost>
-            <Opener />
-          </DialogHost>
-        </MessengerProvider>
-      </LocalizationsContext.Provider>,
-    );
-    await userEvent.setup().click(screen.getByText('open'));
+    await setUp(calendar, [], 'en', (server) => server.refuse.set('GET /shares', ApiException.network));
     expect(await screen.findByText('No connection to the server.')).toBeInTheDocument();
     const dialog = screen.getByTestId('share-dialog');
     expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
