@@ -91,6 +91,7 @@ describe('the overflow menu', () => {
     ['an event seen without details cannot', event({ description: undefined }), calendars, { shown: true, share: false, duplicate: false }],
     ['nor can anything without a writable calendar', event({ description: 'd' }), [calendar(1, { level: 'details' })], { shown: true, share: false, duplicate: false }],
     ['an event the user manages can be shared', event({ level: 'manage' }), calendars, { shown: true, share: true, duplicate: false }],
+    ['but not before the server has it', event({ level: 'manage', id: -2 }), calendars, { shown: true, share: false, duplicate: false }],
   ])('%s', (_, e, cals, expected) => {
     expect(overflowMenu(e, cals)).toEqual(expected);
   });

@@ -129,7 +129,8 @@ export function isReadOnly(event: EventItem | undefined): boolean {
 export function overflowMenu(event: EventItem | undefined, calendars: readonly CalendarInfo[]): { shown: boolean; share: boolean; duplicate: boolean } {
   return {
     shown: event?.title !== undefined,
-    share: event?.title !== undefined && event.level === 'manage',
+    // an event still waiting in the outbox has no id on the server to share
+    share: event?.title !== undefined && event.level === 'manage' && event.id > 0,
     duplicate: event?.description !== undefined && writableCalendars(calendars).length > 0,
   };
 }
