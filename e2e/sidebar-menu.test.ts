@@ -68,10 +68,11 @@ describe('the options menu on a tablet', () => {
       return texts;
     };
     // the default calendar cannot be deleted; the holiday calendar is read only; Clara's calendar Anna only reads
-    expect(await entries((await calendarNamed(anna, 'Anna')).id)).toEqual([l.sidebarMenuColor, l.sidebarMenuNotify]);
+    // (so she cannot share it either)
+    expect(await entries((await calendarNamed(anna, 'Anna')).id)).toEqual([l.sidebarMenuColor, l.sidebarMenuShare, l.sidebarMenuNotify]);
     expect(await entries((await calendarNamed(anna, 'Clara')).id)).toEqual([l.sidebarMenuColor, l.sidebarMenuNotify]);
     const school = await calendarNamed(anna, 'School holidays');
-    expect(await entries(school.id)).toEqual([l.sidebarMenuColor, l.sidebarMenuNotify, l.sidebarMenuRefresh, l.sidebarMenuEditSubscription, l.sidebarMenuEndSubscription]);
+    expect(await entries(school.id)).toEqual([l.sidebarMenuColor, l.sidebarMenuShare, l.sidebarMenuNotify, l.sidebarMenuRefresh, l.sidebarMenuEditSubscription, l.sidebarMenuEndSubscription]);
 
     await page.getByTestId('sidebar').getByTestId(`color-${school.id}`).click();
     await page.getByRole('menu').waitFor();
