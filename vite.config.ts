@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { plainThemes } from './scripts/plainThemesPlugin.ts';
 import { seedSchemes } from './scripts/seedSchemesPlugin.ts';
 
 // `npm run dev` serves the app with hot reload and sends /api (and the live socket)
@@ -15,7 +16,7 @@ const devInlineScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), seedSchemes(), devInlineScripts],
+  plugins: [react(), seedSchemes(), plainThemes(), devInlineScripts],
   // The Android app carries its bundle with it, so one large chunk costs no download. No
   // source maps: the build goes into the app package as it is (the dev server has its own).
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },

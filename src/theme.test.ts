@@ -27,6 +27,12 @@ describe('theme from the seed colour', () => {
     }
   });
 
+  it.each(['light', 'dark'] as const)('%s: a plain theme, which the bundle needs no CSS-variable themes for', (mode) => {
+    const theme = buildTheme(mode, 'de');
+    expect('colorSchemes' in theme).toBe(false);
+    expect(theme.vars).toBeFalsy();
+  });
+
   it('lays the content colour over a filled colour at 8 %', () => {
     expect(hoverColor('#000000', '#ffffff')).toBe('#141414');
     expect(hoverColor('#c6c0ff', '#c6c0ff')).toBe('#c6c0ff');

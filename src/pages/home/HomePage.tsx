@@ -1,7 +1,6 @@
 import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AppBar, Box, Button, Drawer, Fab, IconButton, List, ListItemButton, ListItemIcon, ListItemText,
-  Toolbar, ToggleButton, Typography,
+  AppBar, Box, Button, Fab, IconButton, Toolbar, ToggleButton, Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -54,6 +53,8 @@ import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
 
 const ViewMenu = lazy(() => import('./ViewMenu'));
+const loadDrawer = () => import('./HomeDrawer');
+const HomeDrawer = lazy(loadDrawer);
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 const NotificationsPage = lazyPage(() => import('../notifications/NotificationsPage').then((m) => m.NotificationsPage));
 const SearchPage = lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage));
@@ -119,6 +120,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const [width, setWidth] = useState(() => window.innerWidth);
   const layout: LayoutSize = layoutSizeFor(width);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // the drawer loads with its first opening and then stays, so that it can close with its animation
+  const [drawerUsed, setDrawerUsed] = useState(false);
   const [sideOpen, setSideOpen] = useState(true);
   const [tasksOpen, setTasksOpen] = useState(true);
   const [viewMenu, openViewMenu] = useState<HTMLElement | null>(null);
@@ -168,6 +171,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
     controller.start();
     live.start();
     preloadCalendarSidebar();
+    if (layoutSizeFor(window.innerWidth) !== 'expanded') void loadDrawer().catch(() => {}); // tried again at the first opening
     rootRef.current?.focus();
     return () => {
       shown.current = false;
@@ -456,7 +460,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
               </IconButton>
             </Tooltip>
           ) : (
-            <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={() => setDrawerOpen(true)}>
+            <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={() => (setDrawerUsed(true), setDrawerOpen(true))}>
               <MenuIcon />
             </IconButton>
           )}
@@ -599,21 +603,13 @@ export function HomePage({ session, version }: { session: Session; version: stri
 
       {layout !== 'expanded' && (
         <>
-          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-            <Box sx={{ width: 300, height: '100%', display: 'flex', flexDirection: 'column' }}>
-              {layout === 'compact' && (
-                <List component="div">
-                  <ListItemButton data-testid="notifications" onClick={openNotifications}>
-                    <ListItemIcon>
-                      <NotificationsIcon />
-                    </ListItemIcon>
-                    <ListItemText primary={l.notifications} />
-                  </ListItemButton>
-                </List>
-              )}
-              <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onNavigate={closeDrawer} />
-            </Box>
-          </Drawer>
+          {drawerUsed && (
+            <Suspense fallback={null}>
+              <HomeDrawer open={drawerOpen} onClose={closeDrawer} notifications={layout === 'compact' ? l.notifications : undefined} onNotifications={openNotifications}>
+                <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onNavigate={closeDrawer} />
+              </HomeDrawer>
+            </Suspense>
+          )}
           <Tooltip title={l.newEvent}>
             <Fab color="primary" data-testid="fab" aria-label={l.newEvent} onClick={() => newEvent()} sx={fabPlace(clearanceAbove(noticeArea, { width, height: window.innerHeight }, { right: 16, size: 56 }))}>
               <AddIcon />
