@@ -1,4 +1,4 @@
-// Calendars, groups, people, categories, tasks and events as the signed-in user sees them.
+// Calendars, groups, people, categories and events as the signed-in user sees them.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { groupJson, listedUserJson, listedUsers } from './adminRoutes';
 import { body, signedIn, viewersOf, type Context } from './context';
@@ -17,8 +17,7 @@ import {
   shiftOccurrenceKeys,
   wallStartOf,
 } from './events';
-import { levelRank, type Calendar, type Store, type StoredEvent, type Task, type User } from './model';
-import { currentSuggestion } from './moreRoutes';
+import { levelRank, type Calendar, type Store, type StoredEvent, type User } from './model';
 import { occurrenceWallStarts } from './recurrence';
 import { instantOf, parseWallClock, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
 
@@ -61,26 +60,6 @@ function calendarsOf(store: Store, user: User) {
     .map((c) => calendarJson(store, user, c))
     .filter((c): c is Record<string, unknown> => c !== undefined)
     .sort((a, b) => (a.sort_order as number) - (b.sort_order as number) || (a.id as number) - (b.id as number));
-}
-
-function taskJson(store: Store, user: User, task: Task) {
-  const list = store.taskLists.find((l) => l.id === task.listId);
-  const level = list && store.taskListLevel(user.id, list);
-  if (!level) return undefined;
-  return {
-    id: task.id,
-    list_id: task.listId,
-    title: task.title,
-    planned_minutes: task.plannedMinutes,
-    priority: task.priority,
-    status: task.status,
-    version: task.version,
-    level,
-    reschedule_hint: task.rescheduleHint,
-    due_date: task.dueDate,
-    tags: [...task.tags],
-    ...(task.eventId === undefined ? {} : { event_id: task.eventId }),
-  };
 }
 
 /**
@@ -136,21 +115,6 @@ export function calendarRoutes(ctx: Context) {
       const { user } = signedIn(ctx, req);
       return listedUsers(ctx.store, user).map(listedUserJson);
     });
-
-    api.get('/task-lists', async (req) => {
-      const { user } = signedIn(ctx, req);
-      return ctx.store.taskLists.flatMap((l) => {
-        const level = ctx.store.taskListLevel(user.id, l);
-        return level ? [{ id: l.id, name: l.name, owner_type: l.ownerType, owner_id: l.ownerId, level }] : [];
-      });
-    });
-
-    api.get('/tasks', async (req) => {
-      const { user } = signedIn(ctx, req);
-      return ctx.store.tasks.map((t) => taskJson(ctx.store, user, t)).filter((t) => t !== undefined);
-    });
-
-    api.get('/suggestions/today', async (req) => currentSuggestion(ctx, signedIn(ctx, req).user));
 
     api.get('/categories', async (req) => {
       signedIn(ctx, req);

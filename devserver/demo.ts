@@ -315,6 +315,20 @@ export async function buildDemo(
   task(annaList.id, 'Tax return', 180, 'high', { due: 40, hint: true, tags: ['documents'] });
   task(annaList.id, 'Reply to the school newsletter', 10, 'low');
   task(benList.id, 'Change the winter tyres', 90, 'medium');
+  // Lists the children only tick off, or only read
+  const packing = { id: store.nextId('taskList'), name: 'Holiday packing', ownerType: 'group' as const, ownerId: family.id, memberLevel: 'view' as const };
+  const duties = { id: store.nextId('taskList'), name: 'Club duties', ownerType: 'group' as const, ownerId: club.id, memberLevel: 'check' as const };
+  store.taskLists.push(packing, duties);
+  task(packing.id, 'Pack the hiking boots', 20, 'medium', { due: 19 });
+  task(duties.id, 'Wash the jerseys', 45, 'medium');
+  task(duties.id, 'Bring oranges for half-time', 10, 'low', { done: true });
+
+  // Anna plans her tasks into weekday evenings and weekend mornings.
+  store.availability.set(anna.id, [
+    ...[0, 1, 2, 3, 4].map((weekday) => ({ weekday, start: 17 * 60, end: 21 * 60 + 30 })),
+    { weekday: 5, start: 9 * 60, end: 12 * 60 },
+    { weekday: 6, start: 9 * 60, end: 12 * 60 },
+  ]);
 
   // Clara sees her little brother's calendar as free/busy only, and has it hidden.
   store.preference(clara.id, davidCal).visible = false;

@@ -157,11 +157,29 @@ export interface StoredEvent {
   orphanLevels?: Map<number, Level>;
 }
 
+/** A person's access to a task list: "view" sees it, "check" also ticks tasks, "edit" also plans them, "manage" also renames and deletes the list. */
+export type TaskLevel = 'view' | 'check' | 'edit' | 'manage';
+
+const TASK_LEVELS: readonly TaskLevel[] = ['view', 'check', 'edit', 'manage'];
+
+export function taskLevelRank(level: TaskLevel | undefined): number {
+  return level === undefined ? -1 : TASK_LEVELS.indexOf(level);
+}
+
 export interface TaskList {
   id: number;
   name: string;
   ownerType: 'user' | 'group';
   ownerId: number;
+  /** A group list: what members who are not its admins may do; "edit" when absent. */
+  memberLevel?: 'view' | 'check' | 'edit';
+}
+
+/** A weekly availability window: weekday 0 is Monday; times of day in minutes. */
+export interface AvailabilityWindow {
+  weekday: number;
+  start: number;
+  end: number;
 }
 
 export interface Task {
@@ -298,8 +316,10 @@ export class Store {
   attachments: Attachment[] = [];
   /** Per "user:calendar": "off", "push", "push_email" or "digest". */
   notifyModes = new Map<string, string>();
-  /** Per user: tasks not to be suggested again today. */
-  skippedSuggestions = new Map<number, Set<number>>();
+  /** Per user: the day ("yyyy-MM-dd" in the user's zone) and the tasks not to be suggested again that day. */
+  skippedSuggestions = new Map<number, { day: string; tasks: Set<number> }>();
+  /** Per user: the weekly availability windows, in the order the user saved them. */
+  availability = new Map<number, AvailabilityWindow[]>();
   /** Users who left: events they organise have no one looking after them. */
   goneOrganizers = new Set<number>();
   invitations: Invitation[] = [];
@@ -452,10 +472,10 @@ export class Store {
     return pref;
   }
 
-  taskListLevel(userId: number, list: TaskList): Level | undefined {
+  taskListLevel(userId: number, list: TaskList): TaskLevel | undefined {
     if (list.ownerType === 'user') return list.ownerId === userId ? 'manage' : undefined;
     const member = this.groups.find((g) => g.id === list.ownerId)?.members.find((m) => m.userId === userId);
     if (!member) return undefined;
-    return member.role === 'admin' ? 'manage' : 'edit';
+    return member.role === 'admin' ? 'manage' : (list.memberLevel ?? 'edit');
   }
 }

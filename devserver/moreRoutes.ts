@@ -1,6 +1,5 @@
-// The other operations of the calendar screens: calendar settings, subscriptions, tasks and
-// suggestions, answers, proposals, take-over, duplicates, overlaps, free times, the schedule,
-// templates and sharing.
+// The other operations of the calendar screens: calendar settings, subscriptions, answers,
+// proposals, take-over, duplicates, overlaps, free times, the schedule, templates and sharing.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { calendarJson } from './calendarRoutes';
 import { body, signedIn, viewersOf, type Context } from './context';
@@ -120,49 +119,10 @@ export function moreRoutes(ctx: Context) {
     if (!ev || ev.deletedAt !== undefined || store().eventLevel(user.id, ev) === undefined) throw notFound();
     return ev;
   };
-  const taskOf = (id: number, user: User, write: boolean) => {
-    const s = store();
-    const task = s.tasks.find((t) => t.id === id);
-    const list = task && s.taskLists.find((l) => l.id === task.listId);
-    const level = list && s.taskListLevel(user.id, list);
-    if (!task || !level) throw notFound();
-    if (write && levelRank(level) < levelRank('edit')) throw forbidden();
-    return task;
-  };
-  const taskViewers = (listId: number) => {
-    const list = store().taskLists.find((l) => l.id === listId);
-    return list ? store().users.filter((u) => store().taskListLevel(u.id, list)).map((u) => u.id) : [];
-  };
   const newEvent = (user: User, data: StoredEvent['data']): StoredEvent => {
     const ev: StoredEvent = { id: store().nextId('event'), organizerId: user.id, data, version: 1, history: new Map([[1, data]]), exdates: new Set(), overrides: new Map() };
     store().events.push(ev);
     ctx.live.notify(viewersOf(store(), ev));
-    return ev;
-  };
-  const scheduleTask = (user: User, taskId: number, calendarId: number, start: number) => {
-    const task = taskOf(taskId, user, true);
-    checkWritable(store(), user.id, calendarId);
-    const ev = newEvent(user, {
-      calendarId,
-      title: task.title,
-      location: '',
-      description: '',
-      allDay: false,
-      start,
-      end: start + task.plannedMinutes * MINUTE,
-      timezone: user.timezone,
-      visibility: 'default',
-      rrule: null,
-      reminders: [],
-      color: null,
-      categoryId: null,
-      attendees: [],
-      groups: [],
-    });
-    task.eventId = ev.id;
-    task.rescheduleHint = false;
-    task.version += 1;
-    ctx.live.notify(taskViewers(task.listId));
     return ev;
   };
 
@@ -297,90 +257,6 @@ export function moreRoutes(ctx: Context) {
       const { user } = signedIn(ctx, req);
       removeCalendar(subscriptionCalendar(param(req), user));
       return reply.code(204).send();
-    });
-
-    // Tasks and suggestions
-    api.post('/task-lists', async (req, reply) => {
-      const { user } = signedIn(ctx, req);
-      const name = body(req).name;
-      if (!validName(name)) throw badRequest('invalid_name');
-      const list = { id: store().nextId('taskList'), name: name.trim(), ownerType: 'user' as const, ownerId: user.id };
-      store().taskLists.push(list);
-      ctx.live.notify([user.id]);
-      return reply.code(201).send({ id: list.id, name: list.name, owner_type: list.ownerType, owner_id: list.ownerId, level: 'manage' });
-    });
-
-    api.post('/tasks', async (req, reply) => {
-      const { user } = signedIn(ctx, req);
-      const b = body(req);
-      const list = store().taskLists.find((l) => l.id === b.list_id);
-      const level = list && store().taskListLevel(user.id, list);
-      if (!list || !level) throw notFound();
-      if (levelRank(level) < levelRank('edit')) throw forbidden();
-      if (typeof b.title !== 'string' || b.title.trim() === '') throw badRequest('title_required');
-      if ([...b.title].length > 200) throw badRequest('title_too_long');
-      const priority = b.priority ?? 'medium';
-      if (priority !== 'high' && priority !== 'medium' && priority !== 'low') throw badRequest('invalid_priority');
-      const minutes = b.planned_minutes ?? 30;
-      if (!Number.isInteger(minutes) || (minutes as number) < 1 || (minutes as number) > 1440) throw badRequest('invalid_planned_minutes');
-      const task = {
-        id: store().nextId('task'),
-        listId: list.id,
-        title: b.title,
-        plannedMinutes: minutes as number,
-        priority: priority as 'high' | 'medium' | 'low',
-        status: 'open' as const,
-        version: 1,
-        rescheduleHint: false,
-        dueDate: null,
-        tags: [],
-      };
-      store().tasks.push(task);
-      ctx.live.notify(taskViewers(list.id));
-      return reply.code(201).send({ id: task.id, list_id: task.listId, title: task.title, planned_minutes: task.plannedMinutes, priority: task.priority, status: task.status, version: 1, level, reschedule_hint: false, due_date: null, tags: [] });
-    });
-
-    api.post('/tasks/:id/done', async (req) => {
-      const { user } = signedIn(ctx, req);
-      const task = taskOf(param(req), user, true);
-      const done = body(req).done;
-      if (typeof done !== 'boolean') throw badRequest('invalid_done');
-      task.status = done ? 'done' : 'open';
-      task.version += 1;
-      const ev = task.eventId === undefined ? undefined : store().event(task.eventId);
-      ctx.live.notify(new Set([...taskViewers(task.listId), ...(ev ? viewersOf(store(), ev) : [])]));
-      return { id: task.id, status: task.status, version: task.version };
-    });
-
-    api.post('/tasks/:id/schedule', async (req, reply) => {
-      const { user } = signedIn(ctx, req);
-      const b = body(req);
-      if (!Number.isInteger(b.calendar_id)) throw badRequest('invalid_calendar_id');
-      const zone = typeof b.timezone === 'string' && isValidZone(b.timezone) ? b.timezone : user.timezone;
-      const start = parseTimeText(b.start, zone);
-      if (!start) throw badRequest('invalid_start');
-      const ev = scheduleTask(user, param(req), b.calendar_id as number, start.t);
-      return reply.code(201).send({ ...eventJson(store(), user.id, ev), shifted: start.shifted });
-    });
-
-    api.post('/suggestions/:id/:answer', async (req) => {
-      const { user } = signedIn(ctx, req);
-      const taskId = param(req);
-      const answer = (req.params as { answer: string }).answer;
-      if (!['accept', 'other', 'decline'].includes(answer)) throw notFound();
-      const skipped = store().skippedSuggestions.get(user.id) ?? new Set<number>();
-      store().skippedSuggestions.set(user.id, skipped);
-      if (answer === 'accept') {
-        const current = currentSuggestion(ctx, user);
-        if (!current || current.task_id !== taskId) throw notFound();
-        const calendarId = user.defaultCalendarId;
-        if (calendarId === undefined) throw forbidden();
-        scheduleTask(user, taskId, calendarId, Date.parse(current.start));
-      } else {
-        skipped.add(taskId);
-        if (answer === 'decline') for (const t of store().tasks) skipped.add(t.id);
-      }
-      return { suggestion: currentSuggestion(ctx, user) };
     });
 
     // Answers, take-over and proposals
@@ -664,31 +540,5 @@ export function moreRoutes(ctx: Context) {
       ctx.live.notify(viewers);
       return reply.code(204).send();
     });
-  };
-}
-
-/** Today's suggestion: the most urgent open, unplanned task, in the next free hour of the evening. */
-export function currentSuggestion(ctx: Context, user: User): { id: number; task_id: number; start: string; end: string } | null {
-  const store = ctx.store;
-  const rank = { high: 0, medium: 1, low: 2 };
-  const skipped = store.skippedSuggestions.get(user.id) ?? new Set<number>();
-  const task = store.tasks
-    .filter((t) => {
-      if (t.status !== 'open' || t.eventId !== undefined || skipped.has(t.id)) return false;
-      const list = store.taskLists.find((l) => l.id === t.listId);
-      return !!list && levelRank(store.taskListLevel(user.id, list)) >= levelRank('edit');
-    })
-    .sort((a, b) => rank[a.priority] - rank[b.priority] || a.id - b.id)[0];
-  if (!task) return null;
-  const now = wallClockAt(ctx.now(), user.timezone);
-  const hour = Math.max(17, now.hour + 1);
-  const startWall = Date.UTC(now.year, now.month - 1, now.day, hour);
-  const endWall = startWall + task.plannedMinutes * MINUTE;
-  if (endWall > Date.UTC(now.year, now.month - 1, now.day + 1)) return null;
-  return {
-    id: task.id,
-    task_id: task.id,
-    start: utcText(instantOf(wallFromMillis(startWall), user.timezone).t),
-    end: utcText(instantOf(wallFromMillis(endWall), user.timezone).t),
   };
 }

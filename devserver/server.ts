@@ -21,6 +21,7 @@ import { settingsRoutes } from './settingsRoutes';
 import { PushDesk, pushRoutes } from './pushRoutes';
 import { ReleaseShelf, releaseRoutes, type ReleaseSpec } from './releaseRoutes';
 import { attachmentRoutes } from './attachmentRoutes';
+import { tasksRoutes } from './tasksRoutes';
 import type { Context } from './context';
 import { buildDemo, type DemoUser } from './demo';
 import { ApiError } from './errors';
@@ -87,6 +88,8 @@ export interface DevServerControl {
   reset(): Promise<void>;
   /** Changes data as another person, e.g. `control.asUser('ben@berger.example').patch('/events/3', {...})`. */
   asUser(email: string): UserClient;
+  /** The server's present moment (suggestions, trash, invitations): fixed at `at`, or the real clock again without. */
+  clock(at?: number): void;
   /** Number of open live sockets. */
   liveConnections(): number;
   /** The pretend CalDAV server stops accepting the person's stored access (the account needs reconnecting). */
@@ -249,6 +252,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(releaseRoutes(releases), { prefix: '/api' });
   await app.register(pushRoutes(ctx, push), { prefix: '/api' });
   await app.register(attachmentRoutes(ctx), { prefix: '/api' });
+  await app.register(tasksRoutes(ctx), { prefix: '/api' });
   await app.ready();
 
   const server = app.server as http.Server;
@@ -355,9 +359,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       failing = 0;
       faults.clear();
       releases.reset();
+      ctx.now = Date.now;
       await build();
     },
     asUser,
+    clock(at) {
+      ctx.now = at === undefined ? Date.now : () => at;
+    },
     liveConnections: () => ctx.live.size,
     expireCaldavAccess(email) {
       const user = ctx.store.userByEmail(email);
