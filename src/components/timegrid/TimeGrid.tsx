@@ -5,6 +5,7 @@ import type { ColorScheme } from '../../theme';
 import { parseHex, type Color } from '../../util/colors';
 import { timeRangeText } from '../../util/format';
 import { useListenable } from '../../util/listenable';
+import { droppedObject } from '../dragFormat';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
 import { EventTile, floatingColor, tileElement } from '../EventTile';
@@ -371,20 +372,6 @@ export function TimeGrid(props: TimeGridProps) {
 
 function sameOccurrence(a: EventItem, b: EventItem): boolean {
   return a === b || (a.id === b.id && a.original_start?.getTime() === b.original_start?.getTime());
-}
-
-/** The dragged object of an HTML drop: its JSON when it carries some, else its text. */
-function droppedObject(data: DataTransfer | null): unknown {
-  if (!data) return undefined;
-  const json = data.getData('application/json');
-  if (json) {
-    try {
-      return JSON.parse(json) as unknown;
-    } catch {
-      return json;
-    }
-  }
-  return data.getData('text/plain');
 }
 
 interface EventBlockProps {
