@@ -16,11 +16,13 @@ import TodayIcon from '@mui/icons-material/Today';
 import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
 import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { type CalendarInfo, EventItem, TaskItem } from '../../api/records';
+import { type CalendarInfo, EventItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
 import { EventColorScope } from '../../components/EventColorScope';
 import { CalendarSidebar, addCalendar as addCalendarFlow, preloadCalendarSidebar } from '../../components/sidebar';
+import { SuggestionCard, TaskPanel, preloadTasks, showTasks as showTasksFlow } from '../../components/tasks';
+import { taskForDrop } from '../../components/tasks/taskAccess';
 import { useMessenger, useNoticeArea } from '../../components/Messenger';
 import { clearanceAbove } from '../../components/noticeArea';
 import { lazyPage } from '../../components/lazyPage';
@@ -124,6 +126,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const [drawerUsed, setDrawerUsed] = useState(false);
   const [sideOpen, setSideOpen] = useState(true);
   const [tasksOpen, setTasksOpen] = useState(true);
+  // the tasks' sheet or page outside the wide layout is showing
+  const [tasksShown, setTasksShown] = useState(false);
   const [viewMenu, openViewMenu] = useState<HTMLElement | null>(null);
   // the menu loads with its first opening and then stays, so that it can close with its animation
   const [viewMenuUsed, setViewMenuUsed] = useState(false);
@@ -172,6 +176,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
     live.start();
     preloadCalendarSidebar();
     if (layoutSizeFor(window.innerWidth) !== 'expanded') void loadDrawer().catch(() => {}); // tried again at the first opening
+    preloadTasks();
     rootRef.current?.focus();
     return () => {
       shown.current = false;
@@ -238,11 +243,12 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const drop = useCallback(
     (object: unknown, time: Date) =>
       run(async () => {
+        const task = taskForDrop(object, state.tasks);
         if (object instanceof EventItem) {
           await state.moveEvent(object, time);
           offerUndo(object);
-        } else if (object instanceof TaskItem) {
-          await state.scheduleTask(object, time);
+        } else if (task) {
+          await state.scheduleTask(task, time);
         }
       }),
     [run, state, offerUndo],
@@ -304,6 +310,18 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [dialogs, state],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const showTasks = useCallback(
+    (outside: Exclude<LayoutSize, 'expanded'>) =>
+      run(async () => {
+        setTasksShown(true);
+        try {
+          await showTasksFlow({ layout: outside, state, dialogs, navigator });
+        } finally {
+          if (shown.current) setTasksShown(false);
+        }
+      }),
+    [run, state, dialogs, navigator],
+  );
 
   const openNotifications = useCallback(() => {
     setDrawerOpen(false);
@@ -403,6 +421,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
           </Button>
         </Box>
       )}
+      <SuggestionCard state={state} />
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
         onPointerDown={onPointerDown}
@@ -550,10 +569,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
               size="small"
               data-testid="tasks-toggle"
               aria-label={l.tasks}
-              selected={layout === 'expanded' && tasksOpen}
-              onChange={() => {
-                if (layout === 'expanded') setTasksOpen((o) => !o);
-              }}
+              selected={layout === 'expanded' ? tasksOpen : tasksShown}
+              onChange={() => (layout === 'expanded' ? setTasksOpen((o) => !o) : showTasks(layout))}
               sx={{ border: 0, borderRadius: 999 }}
             >
               <ChecklistIcon />
@@ -599,6 +616,11 @@ export function HomePage({ session, version }: { session: Session; version: stri
           </Box>
         )}
         {body}
+        {layout === 'expanded' && tasksOpen && (
+          <Box sx={{ width: 320, flexShrink: 0, borderLeft: 1, borderColor: 'divider' }}>
+            <TaskPanel state={state} />
+          </Box>
+        )}
       </Box>
 
       {layout !== 'expanded' && (

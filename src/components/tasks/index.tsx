@@ -1,0 +1,47 @@
+// The task panel and the daily suggestion load apart from the app's start: the panel and the
+// card follow the first view, loaded by the time the first suggestion or task list arrives.
+import { lazy, Suspense } from 'react';
+import type { CalendarState } from '../../state/CalendarState';
+import type { LayoutSize } from '../../util/layoutSize';
+import type { Dialogs } from '../dialogs';
+import type { Navigator } from '../navigation';
+import type { TaskPanelProps } from './TaskPanel';
+
+let loading: Promise<typeof import('./parts')> | undefined;
+const load = () =>
+  (loading ??= import('./parts').catch((e: unknown) => {
+    loading = undefined; // tried again when next shown
+    throw e;
+  }));
+
+/** Starts loading the panel and the card, so they are there when first shown. */
+export function preloadTasks(): void {
+  void load().catch(() => undefined);
+}
+
+const Panel = lazy(() => load().then((m) => ({ default: m.TaskPanel })));
+const Card = lazy(() => load().then((m) => ({ default: m.SuggestionCard })));
+
+export function TaskPanel(props: TaskPanelProps) {
+  return (
+    <Suspense fallback={<div style={{ height: '100%' }} />}>
+      <Panel {...props} />
+    </Suspense>
+  );
+}
+
+export function SuggestionCard(props: { state: CalendarState }) {
+  return (
+    <Suspense fallback={null}>
+      <Card {...props} />
+    </Suspense>
+  );
+}
+
+/** The tasks outside the wide layout: a sheet on a phone, a page on a narrow tablet; settles when closed. */
+export async function showTasks(options: { layout: Exclude<LayoutSize, 'expanded'>; state: CalendarState; dialogs: Dialogs; navigator: Navigator }): Promise<void> {
+  const { TasksSheet, TasksPage } = await load();
+  const { state } = options;
+  if (options.layout === 'compact') await options.dialogs.open<void>((close) => <TasksSheet state={state} onClose={() => close()} />);
+  else await options.navigator.push<void>((close) => <TasksPage state={state} onClose={() => close()} />);
+}
