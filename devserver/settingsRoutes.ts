@@ -38,6 +38,12 @@ interface SettingsState {
 
 const states = new WeakMap<Store, SettingsState>();
 
+/** The person's daily-suggestion settings (the suggestion itself reads whether it is on and how far it looks). */
+export function suggestionSettingsOf(ctx: Context, userId: number): { enabled: boolean; search_range: string } {
+  const kept = stateOf(ctx).suggestion.get(userId);
+  return { enabled: kept?.enabled !== false, search_range: kept?.search_range === 'today' ? 'today' : 'week' };
+}
+
 function stateOf(ctx: Context): SettingsState {
   let s = states.get(ctx.store);
   if (!s) {

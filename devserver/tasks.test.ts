@@ -176,12 +176,27 @@ describe('the daily suggestion', () => {
     expect((await anna.post(`/suggestions/${first.id}/accept`)).status).toBe(404);
   });
 
-  it('stays away from busy times and days without a window', async () => {
+  it('looks further than today only when the settings search the whole week, and not at all when off', async () => {
     const weekday = (new Date().getDay() + 6) % 7;
     server.control.clock(morning());
     const anna = as('anna');
     await anna.put('/availability', [{ weekday: (weekday + 1) % 7, start_time: '08:00:00', end_time: '23:00:00' }]);
+    const settings = { enabled: true, notify_time: '07:30:00', search_range: 'week' };
+    await anna.put('/suggestions/settings', settings);
+    const tomorrow = new Date(morning());
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    expect((await anna.get('/suggestions/today')).body.start).toBe(tomorrow.toISOString());
+    await anna.put('/suggestions/settings', { ...settings, search_range: 'today' });
     expect((await anna.get('/suggestions/today')).body).toBeNull();
+    await anna.put('/availability', []);
+    await anna.put('/suggestions/settings', { ...settings, enabled: false });
+    expect((await anna.get('/suggestions/today')).body).toBeNull();
+  });
+
+  it('stays away from busy times', async () => {
+    const weekday = (new Date().getDay() + 6) % 7;
+    server.control.clock(morning());
+    const anna = as('anna');
 
     await anna.put('/availability', [{ weekday, start_time: '08:00:00', end_time: '09:00:00' }]);
     const calendar = await defaultCalendar('anna');

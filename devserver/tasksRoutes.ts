@@ -5,10 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { body, param, signedIn, viewersOf, type Context } from './context';
 import { badRequest, forbidden, notFound } from './errors';
 import { checkWritable, eventJson, occurrencesIn } from './events';
+import { suggestionSettingsOf } from './settingsRoutes';
 import { taskLevelRank, type AvailabilityWindow, type Store, type StoredEvent, type Task, type TaskLevel, type TaskList, type User } from './model';
 import { dateText, instantOf, isValidZone, parseTimeText, utcText, wallClockAt, wallFromMillis, wallMillis } from './zones';
 
 const MINUTE = 60_000;
+const DAY = 86_400_000;
 const PRIORITIES = ['high', 'medium', 'low'] as const;
 type Priority = (typeof PRIORITIES)[number];
 /** Where the suggestion looks on a day when the user keeps no availability windows at all. */
@@ -140,13 +142,16 @@ function busyTimes(store: Store, user: User, from: number, to: number): [number,
 }
 
 /**
- * Today's suggestion: the most urgent open, unplanned task that the user may plan and that was
- * not turned down today, in the first free quarter hour from now on within today's availability
- * windows (the evening when the user keeps none). A task too long for every free time gives way
- * to the next one.
+ * The daily suggestion: the most urgent open, unplanned task that the user may plan and that
+ * was not turned down today, in the first free quarter hour from now on within the availability
+ * windows (the evening when the user keeps none), today or, when the user's settings search the
+ * whole week, on one of the six days after. A task too long for every free time gives way to
+ * the next one. None while the user switched suggestions off.
  */
 export function currentSuggestion(ctx: Context, user: User): { id: number; task_id: number; start: string; end: string } | null {
   const store = ctx.store;
+  const settings = suggestionSettingsOf(ctx, user.id);
+  if (!settings.enabled) return null;
   const rank: Record<Priority, number> = { high: 0, medium: 1, low: 2 };
   const skipped = skippedToday(ctx, user);
   const candidates = store.tasks
@@ -160,22 +165,25 @@ export function currentSuggestion(ctx: Context, user: User): { id: number; task_
 
   const zone = user.timezone;
   const now = wallClockAt(ctx.now(), zone);
-  const midnight = Date.UTC(now.year, now.month - 1, now.day);
-  const weekday = (new Date(midnight).getUTCDay() + 6) % 7;
-  const kept = store.availability.get(user.id);
-  const windows = kept === undefined || kept.length === 0 ? [DEFAULT_WINDOW] : kept.filter((w) => w.weekday === weekday && w.end > w.start);
-  const instant = (minutes: number) => instantOf(wallFromMillis(midnight + minutes * MINUTE), zone).t;
-  const busy = busyTimes(store, user, instant(0), instant(24 * 60));
-  const nowMinutes = Math.ceil((wallMillis(now) - midnight) / MINUTE / 15) * 15;
-
-  for (const task of candidates) {
-    for (const w of [...windows].sort((a, b) => a.start - b.start)) {
-      for (let s = Math.max(w.start, nowMinutes); s + task.plannedMinutes <= w.end; s += 15) {
-        const start = instant(s);
-        const end = instant(s + task.plannedMinutes);
-        if (busy.some(([bs, be]) => bs < end && start < be)) continue;
-        // the suggestion's id is its task's: one suggestion per task and day
-        return { id: task.id, task_id: task.id, start: utcText(start), end: utcText(end) };
+  const today = Date.UTC(now.year, now.month - 1, now.day);
+  const kept = store.availability.get(user.id) ?? [];
+  const days = settings.search_range === 'today' ? 1 : 7;
+  for (let d = 0; d < days; d++) {
+    const midnight = today + d * DAY;
+    const weekday = (new Date(midnight).getUTCDay() + 6) % 7;
+    const windows = kept.length === 0 ? [DEFAULT_WINDOW] : kept.filter((w) => w.weekday === weekday && w.end > w.start).sort((a, b) => a.start - b.start);
+    const instant = (minutes: number) => instantOf(wallFromMillis(midnight + minutes * MINUTE), zone).t;
+    const busy = busyTimes(store, user, instant(0), instant(24 * 60));
+    const from = d === 0 ? Math.ceil((wallMillis(now) - midnight) / MINUTE / 15) * 15 : 0;
+    for (const task of candidates) {
+      for (const w of windows) {
+        for (let s = Math.max(w.start, from); s + task.plannedMinutes <= w.end; s += 15) {
+          const start = instant(s);
+          const end = instant(s + task.plannedMinutes);
+          if (busy.some(([bs, be]) => bs < end && start < be)) continue;
+          // the suggestion's id is its task's: one suggestion per task and day
+          return { id: task.id, task_id: task.id, start: utcText(start), end: utcText(end) };
+        }
       }
     }
   }
