@@ -67,7 +67,7 @@ describe('the task panel beside the calendar', () => {
     await tile.getByRole('checkbox').click();
     await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === task.id)!.status).toBe('done');
     await expect.poll(() => tile.getByRole('checkbox').isChecked()).toBe(true);
-    expect(await panel.getByTestId(`schedule-${task.id}`).count()).toBe(0);
+    await expect.poll(() => panel.getByTestId(`schedule-${task.id}`).count()).toBe(0);
 
     // the tasks button hides the panel and shows it again, and says which
     await page.getByTestId('tasks-toggle').click();
@@ -115,7 +115,7 @@ describe('the task panel where it does not fit beside the calendar', () => {
     await expectAccessible(page, 'the task page');
     await page.getByTestId('tasks-back').click();
     await page.getByTestId('month-title').waitFor();
-    expect(await pressed(page)).toBe('false');
+    await expect.poll(() => pressed(page)).toBe('false');
   });
 });
 

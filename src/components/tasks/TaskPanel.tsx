@@ -280,7 +280,8 @@ function TaskTile(props: {
             {subtitle.text}
           </Typography>
         </Box>
-        {canSchedule(task) && (
+        {/* a tick on its way already takes the planning away */}
+        {canSchedule(task) && !done && (
           <Tooltip title={l.tasksSchedule}>
             <IconButton data-testid={`schedule-${task.id}`} aria-label={l.tasksSchedule} aria-describedby={titleId} onClick={props.onSchedule} sx={{ width: 48, height: 48 }}>
               <EventAvailableIcon />
