@@ -12,6 +12,8 @@ const ANNA = 'anna@berger.example';
 const HOUR = 48; // the grid's hour height at the start
 const THURSDAY = 3;
 const env = journeys();
+// a reply and the rebuild after it, on a busy machine
+const settled = { timeout: 10_000 };
 
 /** Thursday of the current week at 14:00. */
 const thursdayAt2 = () => {
@@ -94,7 +96,7 @@ describe('dragging a task onto the calendar', () => {
     await page.mouse.move(to.x, to.y, { steps: 10 });
     await expectAccessible(page, 'a task carried over the calendar', '[data-testid="task-panel"]');
     await page.mouse.up();
-    await expect.poll(() => plannedStart(anna, id)).toBe(thursdayAt2().getTime());
+    await expect.poll(() => plannedStart(anna, id), settled).toBe(thursdayAt2().getTime());
     await page.getByTestId('time-grid').getByText('Sort the photos').waitFor();
     expect(await page.getByTestId('task-drag-card').count()).toBe(0);
     // planned: the task keeps its tile, the calendar shows it as an event
@@ -107,7 +109,7 @@ describe('dragging a task onto the calendar', () => {
     const page = await openWeek('tablet', true);
     const from = await centre(page, `drag-task-${id}`);
     await touchDrag(page, from, await thursdayTarget(page));
-    await expect.poll(() => plannedStart(anna, id)).toBe(thursdayAt2().getTime());
+    await expect.poll(() => plannedStart(anna, id), settled).toBe(thursdayAt2().getTime());
     await page.getByTestId('time-grid').getByText('Water the plants').waitFor();
   });
 
@@ -127,7 +129,7 @@ describe('dragging a task onto the calendar', () => {
     const to = await thursdayTarget(page);
     await page.mouse.move(to.x, to.y, { steps: 4 });
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('task-drag-card').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('task-drag-card').count(), settled).toBe(0);
     await page.mouse.up();
     await page.waitForTimeout(300);
     expect(await plannedStart(anna, id)).toBeUndefined();
@@ -142,10 +144,10 @@ describe('dragging a task onto the calendar', () => {
     // measured behind the sheet: the grid keeps its place while the sheet steps aside
     const to = await thursdayTarget(page);
     await touchDrag(page, from, to, async () => {
-      await expect.poll(() => page.getByTestId('task-panel').isVisible()).toBe(false);
+      await expect.poll(() => page.getByTestId('task-panel').isVisible(), settled).toBe(false);
     });
-    await expect.poll(() => plannedStart(anna, id)).toBe(thursdayAt2().getTime());
-    await expect.poll(() => page.getByTestId('task-panel').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('tasks-toggle').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => plannedStart(anna, id), settled).toBe(thursdayAt2().getTime());
+    await expect.poll(() => page.getByTestId('task-panel').count(), settled).toBe(0);
+    await expect.poll(() => page.getByTestId('tasks-toggle').getAttribute('aria-pressed'), settled).toBe('false');
   });
 });

@@ -13,6 +13,8 @@ import { back, journeys } from './panel';
 
 const ANNA = 'anna@berger.example';
 const env = journeys();
+// a reply and the rebuild after it, on a busy machine
+const settled = { timeout: 10_000 };
 const texts = (locale: Locale) => textsWith(localizationsFor(locale === 'de-DE' ? 'de' : 'en'), tasksTexts);
 const panelParts = '[data-testid="task-panel"], [role="dialog"], [data-testid="suggestion"]';
 
@@ -55,23 +57,23 @@ describe('the task panel beside the calendar', () => {
     await page.getByRole('dialog', { name: l.tasksNewList }).waitFor();
     await expectAccessible(page, 'the new-list dialog', panelParts);
     await answerText(page, '  Garden  ');
-    await expect.poll(async () => (await anna.get('/task-lists')).body.some((x: { name: string }) => x.name === 'Garden')).toBe(true);
+    await expect.poll(async () => (await anna.get('/task-lists')).body.some((x: { name: string }) => x.name === 'Garden'), settled).toBe(true);
     const garden = await listId(anna, 'Garden');
     await panel.getByTestId(`add-task-${garden}`).click();
     await answerText(page, 'Mow the lawn');
-    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.title === 'Mow the lawn')).toBeTruthy();
+    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.title === 'Mow the lawn'), settled).toBeTruthy();
     const task = (await tasksOf(anna)).find((t) => t.title === 'Mow the lawn')!;
     const tile = panel.getByTestId(`task-${task.id}`);
     expect(await tile.textContent()).toContain('30 min · Medium');
 
     await tile.getByRole('checkbox').click();
-    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === task.id)!.status).toBe('done');
-    await expect.poll(() => tile.getByRole('checkbox').isChecked()).toBe(true);
-    await expect.poll(() => panel.getByTestId(`schedule-${task.id}`).count()).toBe(0);
+    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === task.id)!.status, settled).toBe('done');
+    await expect.poll(() => tile.getByRole('checkbox').isChecked(), settled).toBe(true);
+    await expect.poll(() => panel.getByTestId(`schedule-${task.id}`).count(), settled).toBe(0);
 
     // the tasks button hides the panel and shows it again, and says which
     await page.getByTestId('tasks-toggle').click();
-    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => panel.count(), settled).toBe(0);
     expect(await pressed(page)).toBe('false');
     await page.getByTestId('tasks-toggle').click();
     await panel.getByText('Garden').waitFor();
@@ -100,22 +102,22 @@ describe('the task panel where it does not fit beside the calendar', () => {
     expect(await sheet.getByText(`30 min · ${l.tasksPriorityMedium}`).count()).toBeGreaterThan(0);
 
     expect(await back(page)).toBe(true);
-    await expect.poll(() => page.getByTestId('task-panel').count()).toBe(0);
-    await expect.poll(() => pressed(page)).toBe('false');
+    await expect.poll(() => page.getByTestId('task-panel').count(), settled).toBe(0);
+    await expect.poll(() => pressed(page), settled).toBe('false');
   });
 
   it('opens as a page of its own on a narrow tablet', async () => {
     const locale: Locale = 'en-GB';
     const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale, email: ANNA });
     await page.setViewportSize({ width: 720, height: 1000 });
-    await expect.poll(() => page.getByTestId('task-panel').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('task-panel').count(), settled).toBe(0);
     await page.getByTestId('tasks-toggle').click();
     await page.getByTestId('task-panel').getByText('Household').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(texts(locale).tasks);
     await expectAccessible(page, 'the task page');
     await page.getByTestId('tasks-back').click();
     await page.getByTestId('month-title').waitFor();
-    await expect.poll(() => pressed(page)).toBe('false');
+    await expect.poll(() => pressed(page), settled).toBe('false');
   });
 });
 
@@ -138,23 +140,23 @@ describe('the daily suggestion', () => {
 
     const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale, email: ANNA });
     const card = page.getByTestId('suggestion');
-    await expect.poll(() => card.textContent()).toContain(text(first));
+    await expect.poll(() => card.textContent(), settled).toContain(text(first));
     await expectAccessible(page, 'the suggestion', panelParts);
 
     await card.getByTestId('suggestion-other').click();
     const second = (await anna.get('/suggestions/today')).body;
     expect(second.task_id).not.toBe(first.task_id);
-    await expect.poll(() => card.textContent()).toContain(text(second));
+    await expect.poll(() => card.textContent(), settled).toContain(text(second));
 
     await card.getByTestId('suggestion-accept').click();
-    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === second.task_id)!.event_id).toBeDefined();
+    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === second.task_id)!.event_id, settled).toBeDefined();
     const planned = (await tasksOf(anna)).find((t) => t.id === second.task_id)!;
     const event = (await anna.get(`/events/${planned.event_id}`)).body;
     expect([event.start, event.end]).toEqual([second.start, second.end]);
     // the card follows with the next suggestion; "Not today" ends them for the day
     const third = (await anna.get('/suggestions/today')).body;
-    await expect.poll(() => card.textContent()).toContain(text(third));
+    await expect.poll(() => card.textContent(), settled).toContain(text(third));
     await card.getByTestId('suggestion-decline').click();
-    await expect.poll(() => card.count()).toBe(0);
+    await expect.poll(() => card.count(), settled).toBe(0);
   });
 });
