@@ -144,8 +144,9 @@ describe('the daily suggestion', () => {
     await expectAccessible(page, 'the suggestion', panelParts);
 
     await card.getByTestId('suggestion-other').click();
-    const second = (await anna.get('/suggestions/today')).body;
-    expect(second.task_id).not.toBe(first.task_id);
+    const current = async () => (await anna.get('/suggestions/today')).body;
+    await expect.poll(async () => (await current()).task_id, settled).not.toBe(first.task_id);
+    const second = await current();
     await expect.poll(() => card.textContent(), settled).toContain(text(second));
 
     await card.getByTestId('suggestion-accept').click();
