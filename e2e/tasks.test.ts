@@ -55,7 +55,7 @@ describe('the task panel beside the calendar', () => {
 
     await panel.getByTestId('new-list').click();
     await page.getByRole('dialog', { name: l.tasksNewList }).waitFor();
-    await expectAccessible(page, 'the new-list dialog', panelParts);
+    await expectAccessible(page, 'the new-list dialog', '[role="dialog"]');
     await answerText(page, '  Garden  ');
     await expect.poll(async () => (await anna.get('/task-lists')).body.some((x: { name: string }) => x.name === 'Garden'), settled).toBe(true);
     const garden = await listId(anna, 'Garden');
