@@ -1,26 +1,30 @@
 // The task panel and the daily suggestion load apart from the app's start: the panel and the
 // card follow the first view, loaded by the time the first suggestion or task list arrives.
 import { lazy, Suspense } from 'react';
+import { useTexts } from '../../l10n';
 import type { CalendarState } from '../../state/CalendarState';
 import type { LayoutSize } from '../../util/layoutSize';
 import type { Dialogs } from '../dialogs';
+import { onDemand } from '../lazyPage';
 import type { Navigator } from '../navigation';
 import type { TaskPanelProps } from './TaskPanel';
 
-let loading: Promise<typeof import('./parts')> | undefined;
-const load = () =>
-  (loading ??= import('./parts').catch((e: unknown) => {
-    loading = undefined; // tried again when next shown
-    throw e;
-  }));
+const load = onDemand(() => import('./parts'));
 
 /** Starts loading the panel and the card, so they are there when first shown. */
 export function preloadTasks(): void {
   void load().catch(() => undefined);
 }
 
-const Panel = lazy(() => load().then((m) => ({ default: m.TaskPanel })));
-const Card = lazy(() => load().then((m) => ({ default: m.SuggestionCard })));
+/** Where the panel's code could not be loaded (a browser that lost the server it came from). */
+function PanelUnavailable() {
+  const l = useTexts();
+  return <p style={{ margin: 16 }}>{l.appPageLoadFailed}</p>;
+}
+
+// a failed load leaves the home page whole: no card, and a sentence where the panel would be
+const Panel = lazy(() => load().then((m) => ({ default: m.TaskPanel }), () => ({ default: PanelUnavailable })));
+const Card = lazy(() => load().then((m) => ({ default: m.SuggestionCard }), () => ({ default: () => null })));
 
 export function TaskPanel(props: TaskPanelProps) {
   return (
