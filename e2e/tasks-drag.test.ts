@@ -95,6 +95,8 @@ describe('dragging a task onto the calendar', () => {
     expect(await page.getByTestId('task-drag-card').textContent()).toBe('Sort the photos');
     await page.mouse.move(to.x, to.y, { steps: 10 });
     await expectAccessible(page, 'a task carried over the calendar', '[data-testid="task-panel"]');
+    // the check moves the pointer out of the way of tooltips: the task follows it back
+    await page.mouse.move(to.x, to.y, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => plannedStart(anna, id), settled).toBe(thursdayAt2().getTime());
     await page.getByTestId('time-grid').getByText('Sort the photos').waitFor();
