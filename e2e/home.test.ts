@@ -300,6 +300,9 @@ describe('changing events in the week with the mouse', () => {
   it('draws a new event on an empty place and opens it with the snapped start and end', async () => {
     const [a] = freeColumns();
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
+    // beside the side panel and the task panel a week's column is too narrow for the preview's times
+    await page.getByTestId('tasks-toggle').click();
+    await expect.poll(() => page.getByTestId('task-panel').count()).toBe(0);
     const grid = await nightGrid(page);
     const from = { x: grid.x(a), y: grid.y(65) };
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'), from)).toBe('time-grid-area');
