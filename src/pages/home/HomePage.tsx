@@ -47,6 +47,8 @@ import { HomeController } from './HomeController';
 import { CalendarViewBody } from './CalendarViewBody';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
+import { openSchedulePage } from '../schedule/openSchedulePage';
+import { openAvailabilityPage } from '../availability/openAvailabilityPage';
 import { useUpdateCheck } from '../../update/useUpdateCheck';
 import { usePushOpens } from '../../push/openFromPush';
 import { type NewEventInput, useEventEditor } from '../editor/useEventEditor';
@@ -288,6 +290,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
         waitingChanges={() => state.outbox.length}
         onOpenExternalCalendars={() => void openExternalCalendarsPage(navigator, session.api)}
         onOpenOrganisations={() => session.user && void openFamiliesPage(navigator, session.api, session.user)}
+        onOpenAvailability={() => void openAvailabilityPage(navigator, session.api)}
       />
     ));
     page.shown = false;
@@ -310,6 +313,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [dialogs, state],
   );
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openSchedule = useCallback(() => void openSchedulePage(navigator, state), [navigator, state]);
   const showTasks = useCallback(
     (outside: Exclude<LayoutSize, 'expanded'>) =>
       run(async () => {
@@ -611,7 +615,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
                   {l.create}
                 </Button>
               </Box>
-              <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} />
+              <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} />
             </Box>
           </Box>
         )}
@@ -628,7 +632,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
           {drawerUsed && (
             <Suspense fallback={null}>
               <HomeDrawer open={drawerOpen} onClose={closeDrawer} notifications={layout === 'compact' ? l.notifications : undefined} onNotifications={openNotifications}>
-                <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onNavigate={closeDrawer} />
+                <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} onNavigate={closeDrawer} />
               </HomeDrawer>
             </Suspense>
           )}
