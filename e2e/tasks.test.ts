@@ -161,3 +161,66 @@ describe('the daily suggestion', () => {
     await expect.poll(() => card.count(), settled).toBe(0);
   });
 });
+
+/** Presses Tab until the focus is in the element with the key. */
+async function tabTo(page: Page, testId: string) {
+  for (let i = 0; i < 120; i++) {
+    if (await page.evaluate((key) => !!document.activeElement?.closest(`[data-testid="${key}"]`), testId)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+describe('planning a task with its Schedule button', () => {
+  it('plans it at the day and time picked with the keyboard alone', async () => {
+    const locale: Locale = 'en-GB';
+    const anna = env.server.control.asUser(ANNA);
+    const task = (await tasksOf(anna)).find((t) => t.title === 'Call the plumber')!;
+    const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale, email: ANNA });
+    await page.getByTestId(`schedule-${task.id}`).waitFor();
+
+    await tabTo(page, `schedule-${task.id}`);
+    await page.keyboard.press('Enter');
+    // today, as the picker starts
+    await page.getByTestId('date-picker').waitFor();
+    await expectAccessible(page, 'the date picker of a task', '[role="dialog"]');
+    await tabTo(page, 'picker-ok');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-picker').waitFor();
+    await expectAccessible(page, 'the time picker of a task', '[role="dialog"]');
+    await tabTo(page, 'time-field');
+    await page.keyboard.type('2300');
+    await tabTo(page, 'picker-ok');
+    await page.keyboard.press('Enter');
+
+    await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === task.id)!.event_id, settled).toBeDefined();
+    const planned = (await tasksOf(anna)).find((t) => t.id === task.id)!;
+    const event = (await anna.get(`/events/${planned.event_id}`)).body;
+    const at = new Date();
+    at.setHours(23, 0, 0, 0);
+    expect(new Date(event.start).getTime()).toBe(at.getTime());
+  });
+});
+
+describe('a request of the task panel that fails', () => {
+  it('is told, and the typed title is offered again', async () => {
+    const locale: Locale = 'en-GB';
+    const anna = env.server.control.asUser(ANNA);
+    const household = await listId(anna, 'Household');
+    const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale, email: ANNA });
+    const panel = page.getByTestId('task-panel');
+    await panel.getByText('Household').waitFor();
+
+    env.server.control.fault({ method: 'POST', path: '/tasks', times: 1, answer: { status: 500 } });
+    await panel.getByTestId(`add-task-${household}`).click();
+    await answerText(page, 'Buy milk');
+    await page.getByTestId('error-notice').waitFor(settled);
+    expect((await tasksOf(anna)).some((t) => t.title === 'Buy milk')).toBe(false);
+
+    await panel.getByTestId(`add-task-${household}`).click();
+    expect(await page.getByTestId('ask-text').inputValue()).toBe('Buy milk');
+    await page.getByTestId('ask-ok').click();
+    await expect.poll(async () => (await tasksOf(anna)).some((t) => t.title === 'Buy milk'), settled).toBe(true);
+    await panel.getByText('Buy milk').waitFor(settled);
+  });
+});
