@@ -30,6 +30,12 @@ export interface FirebasePushProvider {
    * the first listener.
    */
   onOpen(listener: (eventId: number | undefined) => void): Unsubscribe;
+  /**
+   * Ends the device's registration with the service and removes the app's notifications from
+   * the tray (at sign-out): no message for the signed-out user reaches the device afterwards,
+   * also when the server could not be told. The next `token()` registers anew.
+   */
+  forget(): Promise<void>;
 }
 
 /** The event id named by a message's data, if any: a positive integer, as number or decimal text. */

@@ -123,13 +123,33 @@ describe('withdrawing at sign-out', () => {
     ['no connection', offline, true],
     ['a server error', new ApiException(503, 'unknown'), true],
     ['a refusal', new ApiException(404, 'not_found'), false],
-  ])('%s: kept for later: %s', async (_, failure, kept) => {
-    const { api, push, store } = setUp();
+  ])('%s: kept for later: %s, and the device stops receiving all the same', async (_, failure, kept) => {
+    const { api, provider, push, store } = setUp();
     await push.enable();
     api.failures.push(failure);
     await push.disable();
     expect(push.token).toBeUndefined();
     expect(store.entries.get(STALE_REGISTRATIONS)).toBe(kept ? '["token-1"]' : undefined);
+    expect(provider.forgotten).toBe(1);
+  });
+
+  it('ends the device registration also when the store for later refuses, and when ending it fails', async () => {
+    const { api, provider, push, store } = setUp();
+    await push.enable();
+    api.failures.push(offline);
+    store.set = async () => {
+      throw new Error('store full');
+    };
+    await expect(push.disable()).rejects.toThrow('store full');
+    expect(provider.forgotten).toBe(1);
+
+    const failing = setUp();
+    await failing.push.enable();
+    failing.provider.forget = async () => {
+      throw new Error('service gone');
+    };
+    await failing.push.disable();
+    expect(failing.api.calls.at(-1)).toBe('DELETE android token-1');
   });
 
   it('a sign-out offline is withdrawn before the next registration, which waits while the server is out of reach', async () => {

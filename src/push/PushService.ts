@@ -130,7 +130,12 @@ export class DevicePushService implements PushService {
     this.tokenChanges = this.messages = undefined;
     this.registered = undefined;
     this.taps.clear();
-    if (token !== undefined) await this.withdraw(token);
+    try {
+      if (token !== undefined) await this.withdraw(token);
+    } finally {
+      // whether or not the server was told: the device stops receiving this user's messages
+      await this.provider.forget().catch(() => {});
+    }
   }
 
   async withdrawStale(): Promise<void> {

@@ -23,4 +23,5 @@ export class UnavailablePushProvider implements FirebasePushProvider {
   onOpen(): Unsubscribe {
     return none;
   }
+  async forget(): Promise<void> {}
 }

@@ -32,6 +32,8 @@ export interface TavreloNative {
    * name; refused with the code "too_large" beyond `maxBytes`, "invalid_uri" for any other scheme.
    */
   readOpenedFile(options: { uri: string; maxBytes: number }): Promise<{ name: string; data: string }>;
+  /** Whether the build carries a Firebase configuration, without which push cannot start. */
+  pushConfigured(): Promise<{ configured: boolean }>;
 }
 
 export const TavreloNative = registerPlugin<TavreloNative>('TavreloNative');

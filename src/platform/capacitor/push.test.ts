@@ -6,6 +6,7 @@ import { CapacitorPushProvider, type PushPlugin, PushTokenTimeout } from './push
 function fakePlugin(opts: { permission?: string; afterPrompt?: string; onRegister?: (fire: (event: string, data: unknown) => void) => void } = {}) {
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   let prompted = 0;
+  const calls: string[] = [];
   const fire = (event: string, data: unknown) => {
     for (const l of [...(listeners.get(event) ?? [])]) l(data);
   };
@@ -16,13 +17,15 @@ function fakePlugin(opts: { permission?: string; afterPrompt?: string; onRegiste
       return { receive: opts.afterPrompt ?? 'denied' };
     },
     register: async () => opts.onRegister?.(fire),
+    unregister: async () => void calls.push('unregister'),
+    removeAllDeliveredNotifications: async () => void calls.push('clear tray'),
     addListener: (event: string, listener: (data: unknown) => void): Promise<PluginListenerHandle> => {
       if (!listeners.has(event)) listeners.set(event, new Set());
       listeners.get(event)!.add(listener);
       return Promise.resolve({ remove: async () => void listeners.get(event)!.delete(listener) });
     },
   } as unknown as PushPlugin;
-  return { plugin, fire, prompted: () => prompted, count: (event: string) => listeners.get(event)?.size ?? 0 };
+  return { plugin, fire, calls, prompted: () => prompted, count: (event: string) => listeners.get(event)?.size ?? 0 };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -79,5 +82,26 @@ describe('the push plugin as the push service', () => {
     await settle();
     fake.fire('pushNotificationReceived', { id: '4', data: {}, title: 'Dentist' });
     expect(messages).toEqual([{ title: 'Dentist', body: '' }]);
+  });
+
+  it('at sign-out clears the tray and ends the registration, but never calls into a build without Firebase', async () => {
+    const configured = fakePlugin();
+    let asked = 0;
+    const provider = new CapacitorPushProvider(configured.plugin, async () => {
+      asked++;
+      return true;
+    });
+    await provider.forget();
+    expect(await provider.init()).toBe(true);
+    expect(configured.calls).toEqual(['clear tray', 'unregister']);
+    expect(asked).toBe(1);
+
+    for (const available of [async () => false, async () => Promise.reject(new Error('no plugin'))]) {
+      const bare = fakePlugin();
+      const unconfigured = new CapacitorPushProvider(bare.plugin, available);
+      expect(await unconfigured.init()).toBe(false);
+      await unconfigured.forget();
+      expect(bare.calls).toEqual([]);
+    }
   });
 });

@@ -2,9 +2,27 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { type FirebasePushProvider, NotificationTaps, type PushMessage, eventIdOf } from '../push';
 import type { Unsubscribe } from '../types';
+import { TavreloNative } from './nativePlugin';
 
 /** What the provider needs of the push plugin. */
-export type PushPlugin = Pick<typeof PushNotifications, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
+export type PushPlugin = Pick<
+  typeof PushNotifications,
+  'checkPermissions' | 'requestPermissions' | 'register' | 'unregister' | 'removeAllDeliveredNotifications' | 'addListener'
+>;
+
+/**
+ * Whether the service can be used in this build. The push plugin calls Firebase without
+ * asking, and Firebase ends the app when the build carries no Firebase configuration
+ * (no google-services.json), so the plugin is used only when the build has one.
+ */
+async function firebaseConfigured(): Promise<boolean> {
+  if (!Capacitor.isPluginAvailable('PushNotifications')) return false;
+  try {
+    return (await TavreloNative.pushConfigured()).configured === true;
+  } catch {
+    return false;
+  }
+}
 
 const TOKEN_WAIT_MS = 30_000;
 
@@ -31,10 +49,11 @@ export class CapacitorPushProvider implements FirebasePushProvider {
   // that token to every registration listener, and it is no change
   private known: string | undefined;
   private waiting = 0;
+  private usable: Promise<boolean> | undefined;
 
   constructor(
     private readonly plugin: PushPlugin = PushNotifications,
-    private readonly available: () => boolean = () => Capacitor.isPluginAvailable('PushNotifications'),
+    private readonly available: () => boolean | Promise<boolean> = firebaseConfigured,
   ) {
     void plugin
       .addListener('pushNotificationActionPerformed', (action) => this.taps.tap(eventIdOf(action.notification?.data)))
@@ -42,7 +61,15 @@ export class CapacitorPushProvider implements FirebasePushProvider {
   }
 
   async init(): Promise<boolean> {
-    return this.available();
+    this.usable ??= Promise.resolve(this.available()).catch(() => false);
+    return this.usable;
+  }
+
+  async forget(): Promise<void> {
+    if (!(await this.init())) return;
+    this.known = undefined;
+    await this.plugin.removeAllDeliveredNotifications();
+    await this.plugin.unregister();
   }
 
   async requestPermission(): Promise<boolean> {

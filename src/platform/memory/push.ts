@@ -10,6 +10,8 @@ export class MemoryPushProvider implements FirebasePushProvider {
   /** When set, `token()` fails with it (the 30-second time-out, for example). */
   tokenFailure: Error | undefined;
   permissionAsked = 0;
+  /** How often the device's registration was ended. */
+  forgotten = 0;
   private readonly refreshListeners = new Set<(token: string) => void>();
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly taps = new NotificationTaps();
@@ -40,6 +42,10 @@ export class MemoryPushProvider implements FirebasePushProvider {
 
   onOpen(listener: (eventId: number | undefined) => void): Unsubscribe {
     return this.taps.listen(listener);
+  }
+
+  async forget(): Promise<void> {
+    this.forgotten++;
   }
 
   /** How many listeners follow token changes and messages. */

@@ -574,4 +574,21 @@ public class TavreloNativePlugin extends Plugin {
             }
         });
     }
+
+    // ---------------------------------------------------------------------------------------
+    // Push
+
+    /**
+     * Whether the build carries a Firebase configuration. The google-services Gradle plugin
+     * writes it into the resources (google_app_id is the value Firebase starts from); without
+     * it the push plugin's first call into Firebase ends the app.
+     */
+    @PluginMethod
+    public void pushConfigured(PluginCall call) {
+        Context context = getContext();
+        int id = context.getResources().getIdentifier("google_app_id", "string", context.getPackageName());
+        JSObject result = new JSObject();
+        result.put("configured", id != 0);
+        call.resolve(result);
+    }
 }
