@@ -127,17 +127,21 @@ describe('sending the outbox', () => {
     expect(event(again, 1).title).toBe('mine');
   });
 
-  it('drops a change of one occurrence refused as a conflict instead of offering to send it over the series', async () => {
+  it.each([
+    ['a change', 'update_occurrence', (state: CalendarState) => state.saveOccurrence(state.events[0], { title: 'once' })],
+    ['a cancellation', 'cancel_occurrence', (state: CalendarState) => state.deleteOccurrence(state.events[0])],
+  ])('drops %s of one occurrence refused as a conflict and tells of it, instead of offering to send it over the series', async (_, kind, change) => {
     const server = new FakeServer();
     server.events.set(51, eventJson(5, '2024-03-04T09:00:00', '2024-03-04T10:00:00', { original_start: '2024-03-04T09:00:00' }));
     const { state } = setup(server);
     await state.load();
     server.down = true;
-    await state.saveOccurrence(state.events[0], { title: 'once' });
+    await change(state);
     server.refuse.set('PUT /events/5/occurrences/2024-03-04T09%3A00%3A00', new ApiException(409, 'version_conflict', { current: {}, current_version: 3, fields: [] }));
     server.down = false;
     await state.load();
     expect([state.outbox, state.conflicts]).toEqual([[], []]);
+    expect(state.refusals).toMatchObject([{ kind, event_id: 5, code: 'version_conflict', original_start: '2024-03-04T09:00:00' }]);
   });
 
   it('keeps the rest in order when the connection drops in the middle', async () => {

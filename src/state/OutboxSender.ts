@@ -260,8 +260,10 @@ export class OutboxSender {
         await this.delivered(record, merged, deleted, undefined, undefined);
         return { kind: 'sent' };
       }
-      // a change of one occurrence carries no version; deciding a conflict would rewrite the series
-      if (failure.code === 'version_conflict' && failure.body && record.event_id !== null && record.kind !== 'update_occurrence') {
+      // a change or cancellation of one occurrence carries no version; deciding a conflict would
+      // patch the series instead: it is refused and the user is told
+      const ofOccurrence = record.kind === 'update_occurrence' || record.kind === 'cancel_occurrence';
+      if (failure.code === 'version_conflict' && failure.body && record.event_id !== null && !ofOccurrence) {
         let conflict: EventConflict | undefined;
         try {
           conflict = EventConflict.fromAnswer(record.event_id, record.fields ?? {}, failure.body);
