@@ -32,7 +32,7 @@ import { useMessenger } from '../../components/Messenger';
 import type { Navigator } from '../../components/navigation';
 import { pickColor } from '../../components/pickColor';
 import { pickDate, pickDateTime } from '../../components/pickDateTime';
-import { showUndo } from '../../components/UndoNotice';
+import { showUndo, type UndoOptions } from '../../components/UndoNotice';
 import { useScheme } from '../../components/viewStyle';
 import { useTextsWith } from '../../l10n';
 import { type EditorLocalizations, editorTexts } from '../../l10n/editor';
@@ -80,9 +80,11 @@ export function showEditor(options: {
   input: EditorInput;
   asPage: boolean;
   attachmentsApi?: AttachmentsApi;
+  session?: UndoOptions['session'];
 }): Promise<EditorResult | undefined> {
-  const { navigator, dialogs, state, input, attachmentsApi } = options;
-  if (options.asPage) return navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} attachmentsApi={attachmentsApi} presentation="page" onClose={close} />);
+  const { navigator, dialogs, state, input, attachmentsApi, session } = options;
+  if (options.asPage)
+    return navigator.push<EditorResult>((close) => <EventEditor state={state} {...input} attachmentsApi={attachmentsApi} session={session} presentation="page" onClose={close} />);
   return dialogs.open<EditorResult>((close) => (
     <Dialog
       open
@@ -92,7 +94,7 @@ export function showEditor(options: {
       maxWidth={false}
       slotProps={{ paper: { sx: { width: 560, maxWidth: 'calc(100% - 32px)', height: 720, maxHeight: 'calc(100% - 32px)', m: 2 } } }}
     >
-      <EventEditor state={state} {...input} attachmentsApi={attachmentsApi} presentation="dialog" onClose={close} />
+      <EventEditor state={state} {...input} attachmentsApi={attachmentsApi} session={session} presentation="dialog" onClose={close} />
     </Dialog>
   ));
 }
@@ -105,6 +107,8 @@ export interface EventEditorProps extends EditorInput {
   onClose: (result?: EditorResult) => void;
   /** The server client the attachments block talks to; without it the block is left out. */
   attachmentsApi?: AttachmentsApi;
+  /** The session the editor was opened in: its undo notices act only while the session stays in that stage. */
+  session?: UndoOptions['session'];
 }
 
 const repeatText = (l: EditorLocalizations, entry: RepeatEntry): string => {
@@ -130,7 +134,7 @@ const chipStyle = { height: 48, borderRadius: 6 } as const;
 const fieldStyle = { '& .MuiInputBase-input': { py: '12px' } } as const;
 const iconButton = { p: 1.5 } as const;
 
-function EventEditor({ state, event, start, end, calendarId, presentation, onClose, attachmentsApi }: EventEditorProps) {
+function EventEditor({ state, event, start, end, calendarId, presentation, onClose, attachmentsApi, session }: EventEditorProps) {
   const l = useTextsWith(editorTexts);
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -174,7 +178,7 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
       askDuplicate: () => askDuplicate(dialogs),
       askTemplate: (name) => askTemplate(dialogs, name, [...state.groups.values()]),
       notice: (text) => messenger.show({ text }),
-      undo: (text, undo) => showUndo(messenger, texts.current, text, undo),
+      undo: (text, undo) => showUndo(messenger, texts.current, text, undo, { session }),
       error: (e) => showError(messenger, texts.current, e),
     };
     return new EditorActions(state, event, ui, () => texts.current);

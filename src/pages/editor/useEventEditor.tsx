@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { EventItem } from '../../api/records';
 import type { AttachmentsApi } from '../../components/attachments/attachments';
+import type { UndoOptions } from '../../components/UndoNotice';
 import { useDialogs } from '../../components/dialogs';
 import { useNavigator } from '../../components/navigation';
 import { onDemand } from '../../components/lazyPage';
@@ -37,9 +38,10 @@ const PAGE_BELOW = 600;
  * pushes the editor as a full page, on wider screens it shows it as a dialog of at most
  * 560 × 720. Openings after the calling page went away do nothing; a failed load of the
  * editor's code is shown as the network failure, and nothing opens. With the server client
- * (`files`) the editor shows the attachments of an event.
+ * (`files`) the editor shows the attachments of an event; with the `session` its undo notices
+ * act only while the session stays in the stage they were offered in.
  */
-export function useEventEditor(state: CalendarState, files?: AttachmentsApi): EventEditorOpener {
+export function useEventEditor(state: CalendarState, files?: AttachmentsApi, session?: UndoOptions['session']): EventEditorOpener {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const showError = useShowError();
@@ -67,12 +69,12 @@ export function useEventEditor(state: CalendarState, files?: AttachmentsApi): Ev
         loading.current = false;
       }
       if (!shown.current) return undefined;
-      const result = await editor.showEditor({ navigator, dialogs, state, input, asPage: window.innerWidth < PAGE_BELOW, attachmentsApi: files });
+      const result = await editor.showEditor({ navigator, dialogs, state, input, asPage: window.innerWidth < PAGE_BELOW, attachmentsApi: files, session });
       // a duplicate comes back as the copy, which opens in an editor of its own
       if (result instanceof EventItem) return shown.current ? show({ event: result }) : undefined;
       return result;
     },
-    [navigator, dialogs, state, showError, files],
+    [navigator, dialogs, state, showError, files, session],
   );
 
   return useMemo(

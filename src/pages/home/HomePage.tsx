@@ -206,7 +206,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
     [showError],
   );
 
-  const editor = useEventEditor(state, session.api);
+  const editor = useEventEditor(state, session.api, session);
   const newEvent = useCallback((input?: NewEventInput) => void editor.newEvent(input), [editor]);
   const openEvent = useCallback((event: EventItem) => void editor.openEvent(event), [editor]);
   // "Open" on the notice of a refused change: its event's day, and the event in the editor when it is there
