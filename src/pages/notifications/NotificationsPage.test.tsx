@@ -39,6 +39,15 @@ describe('the notifications page', () => {
     expect(await screen.findByTestId('no-notifications')).toHaveTextContent('No notifications');
   });
 
+  it.each([
+    ['nothing readable', null],
+    ['an object', { weird: true }],
+  ])('tells of a reply that is no list (%s) instead of saying there are none', async (_, reply) => {
+    renderInFrame(<NotificationsPage api={new FakeApi({ 'GET /notifications': reply }).client} onClose={() => {}} />);
+    expect(await screen.findByText('Something went wrong.')).toBeInTheDocument();
+    expect(screen.queryByTestId('no-notifications')).toBeNull();
+  });
+
   it('marks an unread entry read and reloads; a read entry does not react; a failed mark keeps it unread', async () => {
     const api = new FakeApi({ 'GET /notifications': list(), 'POST /notifications/1/read': new ApiException(500, 'server_error') });
     renderInFrame(<NotificationsPage api={api.client} onClose={() => {}} />, 'de');

@@ -1,4 +1,4 @@
-import { type JsonObject, isJsonObject } from '../../api/json';
+import { type JsonObject, RecordFormatError, isJsonObject } from '../../api/json';
 import type { AppLocalizations } from '../../l10n';
 import type { notificationsTexts } from '../../l10n/notifications';
 
@@ -31,7 +31,11 @@ export function isUnread(notification: JsonObject): boolean {
   return notification.read_at === null || notification.read_at === undefined;
 }
 
-/** The list as the server sent it; entries that are no objects or carry no id are left out. */
+/**
+ * The list as the server sent it; entries that are no objects or carry no id are left out. A
+ * reply that is no list (a proxy's page, a mangled body) is a failure, not an empty list.
+ */
 export function readNotifications(reply: unknown): JsonObject[] {
-  return (Array.isArray(reply) ? reply : []).filter((n): n is JsonObject => isJsonObject(n) && Number.isSafeInteger(n.id));
+  if (!Array.isArray(reply)) throw new RecordFormatError('notifications', 'list', 'a list');
+  return reply.filter((n): n is JsonObject => isJsonObject(n) && Number.isSafeInteger(n.id));
 }
