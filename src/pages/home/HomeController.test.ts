@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventConflict } from '../../api/records';
 import type { RefusedChange } from '../../state/OfflineStore';
-import { HomeController, type HomeState } from './HomeController';
+import { ApiException } from '../../api/ApiException';
+import { RecordFormatError } from '../../api/json';
+import { stateFor } from '../../components/sidebar/testState';
+import { eventJson, FakeServer } from '../../state/testing/fakeServer';
+import { CHANGE_COALESCING_MS, HomeController, type HomeState } from './HomeController';
 
 class FakeState implements HomeState {
   offline = false;
@@ -158,3 +162,54 @@ describe('home page behaviour', () => {
   });
 });
 
+
+describe('the first load of the home page', () => {
+  const refused = new ApiException(503, 'unknown', {});
+  it.each([
+    ['a server error', (s: FakeServer) => s.refuse.set('GET /calendars', refused), ApiException],
+    ['a reply that cannot be read', (s: FakeServer) => (s.lists['/calendars'] = { calendars: [] }), RecordFormatError],
+  ])('tells of %s instead of showing an empty calendar without a word', async (_, fault, kind) => {
+    const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
+    fault(server);
+    const showError = vi.fn();
+    const c = new HomeController({ state: stateFor(server, () => new Date(2024, 2, 4, 8)), askConflict: async () => false, showError });
+    c.start();
+    await vi.waitFor(() => expect(showError).toHaveBeenCalledOnce());
+    expect(showError.mock.calls[0][0]).toBeInstanceOf(kind);
+    c.dispose();
+  });
+
+  it('leaves a refused sign-in to the session, which asks for a new one', async () => {
+    const server = new FakeServer();
+    server.refuse.set('GET /calendars', new ApiException(401, 'not_authenticated', {}));
+    const state = stateFor(server);
+    const showError = vi.fn();
+    const c = new HomeController({ state, askConflict: async () => false, showError });
+    c.start();
+    await vi.waitFor(() => expect(state.loadError).toBeInstanceOf(ApiException));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(showError).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it('keeps quiet when a later reload fails: what was loaded stays shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
+      const state = stateFor(server, () => new Date(2024, 2, 4, 8));
+      const showError = vi.fn();
+      const c = new HomeController({ state, askConflict: async () => false, showError });
+      c.start();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(state.events.map((e) => e.id)).toEqual([1]);
+      server.refuse.set('GET /calendars', new ApiException(503, 'unknown', {}));
+      c.changedElsewhere();
+      await vi.advanceTimersByTimeAsync(CHANGE_COALESCING_MS + 50);
+      expect(server.calls.filter((call) => call.path === '/calendars')).toHaveLength(2);
+      expect([showError.mock.calls, state.events.map((e) => e.id)]).toEqual([[], [1]]);
+      c.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

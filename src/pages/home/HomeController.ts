@@ -1,3 +1,4 @@
+import { ApiException } from '../../api/ApiException';
 import type { EventConflict } from '../../api/records';
 import type { RefusedChange } from '../../state/OfflineStore';
 
@@ -7,6 +8,8 @@ export interface HomeState {
   readonly outbox: readonly unknown[];
   readonly conflicts: readonly EventConflict[];
   readonly refusals: readonly RefusedChange[];
+  /** Why the last full load failed when it was not for want of a connection. */
+  readonly loadError?: unknown;
   load(): Promise<void>;
   resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void>;
   dismissRefusal(refusal: RefusedChange): Promise<void>;
@@ -66,8 +69,26 @@ export class HomeController {
     // a page shown again (its effects run anew) lets the outbox try on its own again
     this.state.resumeSending();
     this.unsubscribe = this.state.subscribe(() => this.onStateChanged());
-    void this.state.load().catch(() => {});
+    void this.firstLoad();
     this.onStateChanged();
+  }
+
+  /**
+   * Before the first load nothing is shown: when it fails for another reason than a lost
+   * connection the user is told, rather than left before a calendar that looks empty. A sign-in
+   * the server no longer takes leads to the sign-in page instead. Later loads keep what was
+   * shown and fail quietly.
+   */
+  private async firstLoad(): Promise<void> {
+    let failure: unknown;
+    try {
+      await this.state.load();
+      failure = this.state.loadError;
+    } catch (e) {
+      failure = e;
+    }
+    if (failure instanceof ApiException && failure.status === 401) return;
+    if (failure !== undefined && !this.disposed) this.options.showError(failure);
   }
 
   dispose(): void {
