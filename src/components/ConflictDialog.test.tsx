@@ -5,6 +5,8 @@ import { EventConflict } from '../api/records';
 import { localizationsFor, LocalizationsContext } from '../l10n';
 import { askConflict, conflictRowLabel, conflictRows, conflictValueText } from './ConflictDialog';
 import { DialogHost, type Dialogs, useDialogs } from './dialogs';
+// the dialog loads on demand in the app; loaded here already, so a busy machine does not outwait the queries
+import './ConflictDialogView';
 
 const en = localizationsFor('en');
 const de = localizationsFor('de');
