@@ -6,7 +6,12 @@
 // that each composited frame works through, which a drag across a crowded week pays
 // hundreds of times.
 
+// The page's base rule gives every element `box-sizing: inherit`; an inherited value asked
+// for explicitly by thousands of small elements makes the browser's style work grow with
+// the square of their number when a week of thousands of blocks is attached. The views'
+// elements name the value they would inherit anyway.
 const rules = `
+.tv-tile *,.tv-line *{box-sizing:border-box}
 .tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;padding:2px 6px;font-size:12px;line-height:1.25;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-tile.tap{cursor:pointer}
 .tv-tile.tap:hover,.tv-tile.tap:focus-visible{background-image:linear-gradient(color-mix(in srgb,currentColor 8%,transparent),color-mix(in srgb,currentColor 8%,transparent));outline:none}
