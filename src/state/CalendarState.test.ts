@@ -37,6 +37,20 @@ describe('loading', () => {
     expect(state.offline).toBe(false);
   });
 
+  it('asks for the events together with the lists, not after their replies', async () => {
+    const { server, state } = setup();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.before = (c) => (c.path === '/calendars' ? gate : undefined);
+    const loading = state.load();
+    await vi.waitFor(() => expect(server.calls.some((c) => c.path === '/events')).toBe(true));
+    expect(state.events).toEqual([]);
+    release();
+    await loading;
+    expect(ids(state)).toEqual([1, 2]);
+    expect(server.calls.filter((c) => c.path === '/events')).toHaveLength(1);
+  });
+
   it('keeps everything and still notifies when the server refuses one list', async () => {
     const { server, state, notices } = setup();
     await state.load();

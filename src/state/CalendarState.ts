@@ -104,6 +104,12 @@ interface MainData {
   categoryColors: Map<number, string>;
 }
 
+/** A request of the events of `range`, made before its reply is needed. */
+interface EventsRequest {
+  range: DateRange;
+  reply: Promise<unknown>;
+}
+
 function listOf(reply: unknown, name: string): unknown[] {
   if (!Array.isArray(reply)) throw new RecordFormatError(name, '(list)', 'a list');
   return reply;
@@ -384,6 +390,8 @@ export class CalendarState extends Listenable {
   async load(): Promise<void> {
     try {
       await this.restoreDeviceChoice();
+      // the range is known now: its events are asked for together with the seven lists
+      const events = this.requestEvents();
       await this.box.open();
       await this.learnWaitingTitles();
       this.notify();
@@ -397,7 +405,7 @@ export class CalendarState extends Listenable {
       await this.offlineStore.setSnapshot(replies);
       this.lastLoadError = undefined;
       this.isOffline = false;
-      await this.loadEvents();
+      await this.loadEvents(events);
       await this.syncPending();
     } catch (e) {
       if (isNetwork(e)) {
@@ -411,12 +419,21 @@ export class CalendarState extends Listenable {
     }
   }
 
-  /** The events of the current range, with the outbox laid over them. */
-  async loadEvents(): Promise<void> {
+  /** The request of the current range's events; its failure is reported where it is awaited. */
+  private requestEvents(): EventsRequest {
     const range = this.range;
+    const reply = this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) });
+    reply.catch(() => {});
+    return { range, reply };
+  }
+
+  /** The events of the current range (from `asked`, a request already made for it), with the outbox laid over them. */
+  async loadEvents(asked?: EventsRequest): Promise<void> {
+    const request = asked && this.isCurrent(asked.range) ? asked : this.requestEvents();
+    const range = request.range;
     let reply: unknown;
     try {
-      reply = await this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) });
+      reply = await request.reply;
     } catch (e) {
       if (!isNetwork(e)) throw e;
       const cached = await this.offlineStore.cachedEvents(range);
