@@ -54,6 +54,13 @@ describe('changes without a connection', () => {
     expect(state.events.map((e) => e.id)).toEqual([1, 2]);
   });
 
+  it('keeps every change of several queued at the same time', async () => {
+    const { state, prefs } = await offlineState();
+    await Promise.all([state.saveEvent(create('a')), state.saveEvent(create('b')), state.moveEvent(event(state, 1), at(4, 14, 15))]);
+    expect(state.outbox.map((r) => r.fields?.title ?? r.kind)).toEqual(['a', 'b', 'update']);
+    expect(stored(prefs)).toHaveLength(3);
+  });
+
   it('renumbers the second create when the first is deleted', async () => {
     const { state } = await offlineState();
     await state.saveEvent(create('a'));

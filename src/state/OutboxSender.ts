@@ -61,6 +61,8 @@ const DAY_MS = 86_400_000;
 
 export class OutboxSender {
   private list: readonly OutboxRecord[] = [];
+  /** The end of the changes being added, which go onto the outbox one after the other. */
+  private adding: Promise<void> = Promise.resolve();
   private conflictList: readonly EventConflict[] = [];
   private refusedList: readonly RefusedChange[] = [];
   // what kind of change each conflict stopped: a delete the user keeps is a delete again
@@ -154,7 +156,17 @@ export class OutboxSender {
    * waiting create (negative id) merges into that create, a delete removes it. No when the
    * change names a create that is gone (refused and dropped), so nothing was added.
    */
-  async add(record: OutboxRecord): Promise<boolean> {
+  add(record: OutboxRecord): Promise<boolean> {
+    // one after the other: each builds on the outbox the one before it left
+    const added = this.adding.then(() => this.addNow(record));
+    this.adding = added.then(
+      () => undefined,
+      () => undefined,
+    );
+    return added;
+  }
+
+  private async addNow(record: OutboxRecord): Promise<boolean> {
     await this.open();
     // the kept outbox could not be read: a change could be kept only by writing over it
     if (!this.read) throw new OfflineWriteError('outbox');
