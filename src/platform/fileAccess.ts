@@ -8,10 +8,18 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
+export interface PickOptions {
+  /**
+   * The kinds of file offered: MIME types and name endings (".ics"); any file when left out.
+   * The system may still let the user pick another file: the caller checks what it got.
+   */
+  types?: readonly string[];
+}
+
 /** The system's file picker. */
 export interface FilePicker {
-  /** Lets the user pick one file of any type; undefined when the user cancels. */
-  pick(): Promise<PickedFile | undefined>;
+  /** Lets the user pick one file, of the kinds asked for; undefined when the user cancels. */
+  pick(options?: PickOptions): Promise<PickedFile | undefined>;
 }
 
 /** A file written into the temporary folder. */

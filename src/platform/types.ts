@@ -12,7 +12,7 @@ import type { FileOpener, FilePicker, TempFolder } from './fileAccess';
 export type { Clipboard } from './clipboard';
 export type { FileSaver, SavedFile } from './fileSaver';
 export type { OpenedItem, OpenedItems } from './openedItems';
-export type { FileOpener, FilePicker, PickedFile, TempFile, TempFolder } from './fileAccess';
+export type { FileOpener, FilePicker, PickedFile, PickOptions, TempFile, TempFolder } from './fileAccess';
 
 import type { FirebasePushProvider } from './push';
 import type { DownloadClient, InstallerPlatform } from './updates';

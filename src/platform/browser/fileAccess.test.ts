@@ -58,11 +58,13 @@ describe('the browser temporary folder and opener', () => {
 });
 
 describe('the browser file picker', () => {
-  it('reads the picked file, and yields nothing when the dialog is dismissed', async () => {
+  it('reads the picked file, offers the kinds asked for, and yields nothing when the dialog is dismissed', async () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click');
     const picker = new BrowserFilePicker();
+    const offered: string[] = [];
 
     click.mockImplementationOnce(function (this: HTMLInputElement) {
+      offered.push(this.accept);
       Object.defineProperty(this, 'files', { value: [new File(['hello'], 'hello.txt')] });
       this.dispatchEvent(new Event('change'));
     });
@@ -71,9 +73,11 @@ describe('the browser file picker', () => {
     expect(new TextDecoder().decode(picked?.bytes)).toBe('hello');
 
     click.mockImplementationOnce(function (this: HTMLInputElement) {
+      offered.push(this.accept);
       this.dispatchEvent(new Event('cancel'));
     });
-    expect(await picker.pick()).toBeUndefined();
+    expect(await picker.pick({ types: ['text/calendar', '.ics'] })).toBeUndefined();
+    expect(offered).toEqual(['', 'text/calendar,.ics']);
     // the inputs do not pile up in the page
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
     click.mockRestore();

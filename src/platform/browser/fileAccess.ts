@@ -1,13 +1,14 @@
-import type { FileOpener, FilePicker, PickedFile, TempFile, TempFolder } from '../fileAccess';
+import type { FileOpener, FilePicker, PickedFile, PickOptions, TempFile, TempFolder } from '../fileAccess';
 
 /** The browser's file dialog through a hidden file input; its "cancel" event tells a dismissed dialog. */
 export class BrowserFilePicker implements FilePicker {
   constructor(private readonly doc: Document = document) {}
 
-  pick(): Promise<PickedFile | undefined> {
+  pick(options: PickOptions = {}): Promise<PickedFile | undefined> {
     return new Promise((resolve, reject) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
+      if (options.types) input.accept = options.types.join(',');
       input.style.display = 'none';
       let settled = false;
       const finish = (file: File | undefined) => {

@@ -1,4 +1,4 @@
-import type { FileOpener, FilePicker, PickedFile, TempFile, TempFolder } from '../fileAccess';
+import type { FileOpener, FilePicker, PickedFile, PickOptions, TempFile, TempFolder } from '../fileAccess';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // The plugins load with their first use: attachments are rare, the start is not.
@@ -6,13 +6,14 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 /** The plugin's refusal when the user leaves the picker without a file. */
 const PICK_CANCELLED = 'pickFiles canceled.';
 
-/** Android's document picker, for one file of any type, read whole. */
+/** Android's document picker, for one file, read whole; it offers files by MIME type (name endings are left to the caller). */
 export class CapacitorFilePicker implements FilePicker {
-  async pick(): Promise<PickedFile | undefined> {
+  async pick(options: PickOptions = {}): Promise<PickedFile | undefined> {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+    const types = options.types?.filter((t) => t.includes('/'));
     let result;
     try {
-      result = await FilePicker.pickFiles({ limit: 1, readData: true });
+      result = await FilePicker.pickFiles({ limit: 1, readData: true, ...(types && types.length > 0 ? { types } : {}) });
     } catch (e) {
       if (e instanceof Error && e.message === PICK_CANCELLED) return undefined;
       throw e;

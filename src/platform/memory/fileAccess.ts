@@ -1,12 +1,16 @@
-import type { FileOpener, FilePicker, PickedFile, TempFile, TempFolder } from '../fileAccess';
+import type { FileOpener, FilePicker, PickedFile, PickOptions, TempFile, TempFolder } from '../fileAccess';
 
-/** Yields the files of `next` one pick after the other (undefined: the user cancelled). */
+/** Yields the files of `next` one pick after the other (undefined: the user cancelled); keeps what each pick asked for. */
 export class MemoryFilePicker implements FilePicker {
   readonly next: (PickedFile | undefined)[] = [];
-  picks = 0;
+  readonly asked: PickOptions[] = [];
 
-  async pick(): Promise<PickedFile | undefined> {
-    this.picks++;
+  get picks(): number {
+    return this.asked.length;
+  }
+
+  async pick(options: PickOptions = {}): Promise<PickedFile | undefined> {
+    this.asked.push(options);
     return this.next.shift();
   }
 }
