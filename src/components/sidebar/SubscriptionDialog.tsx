@@ -21,6 +21,8 @@ export interface AskSubscriptionOptions {
   calendar?: CalendarInfo;
   /** Group id → name of the groups that may own a new subscription. */
   groups?: ReadonlyMap<number, string>;
+  /** The address to begin with when subscribing anew (a calendar link the app was opened with). */
+  url?: string;
 }
 
 const NAME_MAX = 200;
@@ -30,10 +32,10 @@ export function askSubscription(dialogs: Dialogs, options: AskSubscriptionOption
   return dialogs.open<SubscriptionAnswer>((close) => <SubscriptionDialog {...options} onClose={close} />);
 }
 
-function SubscriptionDialog({ calendar, groups = new Map(), onClose }: AskSubscriptionOptions & { onClose: (answer?: SubscriptionAnswer) => void }) {
+function SubscriptionDialog({ calendar, groups = new Map(), url: givenUrl, onClose }: AskSubscriptionOptions & { onClose: (answer?: SubscriptionAnswer) => void }) {
   const l = useTexts();
   const editing = calendar !== undefined;
-  const [url, setUrl] = useState('');
+  const [url, setUrl] = useState(calendar === undefined ? (givenUrl ?? '') : '');
   const [name, setName] = useState(editing ? calendar.name : '');
   const [hours, setHours] = useState(editing && calendar.refresh_interval_h !== undefined ? calendar.refresh_interval_h : 6);
   const [groupId, setGroupId] = useState<number | undefined>(undefined);

@@ -16,6 +16,8 @@ export interface AddCalendarContext {
   texts: AppLocalizations;
   /** Whether the home page is still shown. */
   isShown: () => boolean;
+  /** Picks a calendar file and imports its events; the dialog offers it when given. */
+  importFile?: () => Promise<void>;
 }
 
 /** The colour of the next new calendar: the standard palette in turn, by the number of calendars. */
@@ -32,9 +34,10 @@ export async function requestAccess(api: Pick<CalendarApi, 'post'>, userId: numb
 export async function addCalendar(ctx: AddCalendarContext): Promise<void> {
   const { askAddCalendar } = await import('./AddCalendarDialog');
   const { state, dialogs, texts: l } = ctx;
-  const choice = await askAddCalendar(dialogs, state.users, state.user.id);
+  const choice = await askAddCalendar(dialogs, state.users, state.user.id, ctx.importFile !== undefined);
   if (!choice || !ctx.isShown()) return;
   if (choice.kind === 'ics') return subscribe(ctx);
+  if (choice.kind === 'import') return ctx.importFile?.();
   if (choice.kind === 'new') {
     const { askText } = await import('../askText');
     const name = (await askText(dialogs, { title: l.sidebarAddCalendar, label: l.sidebarCalendarName }))?.trim();
@@ -51,12 +54,12 @@ export async function addCalendar(ctx: AddCalendarContext): Promise<void> {
   if (ctx.isShown()) ctx.messenger.show({ text: l.sidebarRequestSent });
 }
 
-/** Subscribes to an ICS address the user gives; the name comes from the address when none is given. */
-export async function subscribe(ctx: AddCalendarContext): Promise<void> {
+/** Subscribes to an ICS address the user gives (`url` filled in to begin with); the name comes from the address when none is given. */
+export async function subscribe(ctx: AddCalendarContext, url?: string): Promise<void> {
   const { askSubscription } = await import('./SubscriptionDialog');
   const { state, texts: l } = ctx;
   const groups = new Map([...state.groups.values()].map((g) => [g.id, g.name]));
-  const answer = await askSubscription(ctx.dialogs, { groups });
+  const answer = await askSubscription(ctx.dialogs, { groups, url });
   if (!answer || !ctx.isShown()) return;
   await state.subscribeIcs({
     color: nextCalendarColor(state.calendars.length),

@@ -23,6 +23,8 @@ import { EventColorScope } from '../../components/EventColorScope';
 import { CalendarSidebar, addCalendar as addCalendarFlow, preloadCalendarSidebar } from '../../components/sidebar';
 import { SuggestionCard, TaskPanel, preloadTasks, showTasks as showTasksFlow } from '../../components/tasks';
 import { taskForDrop } from '../../components/tasks/taskAccess';
+import type { AddCalendarContext } from '../../components/sidebar/addCalendar';
+import type { ImportContext } from '../import/importFile';
 import { useMessenger, useNoticeArea } from '../../components/Messenger';
 import { clearanceAbove } from '../../components/noticeArea';
 import { lazyPage } from '../../components/lazyPage';
@@ -62,6 +64,7 @@ const HomeDrawer = lazy(loadDrawer);
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
 const NotificationsPage = lazyPage(() => import('../notifications/NotificationsPage').then((m) => m.NotificationsPage));
 const SearchPage = lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage));
+const loadImport = () => import('../import/importFile');
 
 const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
   day: (l) => l.viewDay,
@@ -304,10 +307,15 @@ export function HomePage({ session, version }: { session: Session; version: stri
     run(() => state.load());
   }, [navigator, session, version, run, state, updateCheck]);
 
-  const addCalendar = useCallback(
-    () => run(() => addCalendarFlow({ state, api: session.api, dialogs, messenger, texts: l, isShown: () => shown.current })),
-    [run, state, session, dialogs, messenger, l],
-  );
+  // adding calendars, importing calendar files and subscribing to calendar links (the import loads with its first use)
+  const calendarContext = useCallback((): AddCalendarContext & ImportContext => {
+    const ctx = { state, api: session.api, dialogs, messenger, texts: textsRef.current, preferences: platform.preferences, isShown: () => shown.current };
+    // the calendar the events go into is what the user wants to see next
+    return { ...ctx, importFile: () => (setDrawerOpen(false), loadImport().then((m) => m.pickAndImport(ctx, platform.filePicker))) };
+  }, [state, session, dialogs, messenger, platform]);
+  const addCalendar = useCallback(() => run(() => addCalendarFlow(calendarContext())), [run, calendarContext]);
+  // a calendar file or link the app was opened with
+  useEffect(() => platform.opened.listen((item) => run(() => loadImport().then((m) => m.openedItem(item, calendarContext())))), [platform, run, calendarContext]);
   const shareCalendar = useCallback(
     (c: CalendarInfo) => openShareDialog(dialogs, state, { objectType: 'calendar', objectId: c.id, title: c.name, isSeries: false }),
     [dialogs, state],
