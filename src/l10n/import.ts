@@ -14,6 +14,8 @@ export const importTexts = defineTexts({
     importSkipHint: (n: number) =>
       one('en', n) ? '1 of them was imported into this calendar before and is skipped.' : `${n} of them were imported into this calendar before and are skipped.`,
     importOccurrenceChanges: 'Changes to single occurrences of a series are not taken over.',
+    importUnreadableEvents: (n: number) =>
+      one('en', n) ? '1 event of the file cannot be read and is left out.' : `${n} events of the file cannot be read and are left out.`,
     importOk: 'Import',
     importRunning: (done: number, total: number) => `Importing … ${done} of ${total}`,
     importDone: (n: number) => (one('en', n) ? '1 event imported' : `${n} events imported`),
@@ -38,6 +40,8 @@ export const importTexts = defineTexts({
     importSkipHint: (n: number) =>
       one('de', n) ? '1 davon wurde schon in diesen Kalender importiert und wird übersprungen.' : `${n} davon wurden schon in diesen Kalender importiert und werden übersprungen.`,
     importOccurrenceChanges: 'Änderungen an einzelnen Terminen einer Serie werden nicht übernommen.',
+    importUnreadableEvents: (n: number) =>
+      one('de', n) ? '1 Termin der Datei kann nicht gelesen werden und wird ausgelassen.' : `${n} Termine der Datei können nicht gelesen werden und werden ausgelassen.`,
     importOk: 'Importieren',
     importRunning: (done: number, total: number) => `Wird importiert … ${done} von ${total}`,
     importDone: (n: number) => (one('de', n) ? '1 Termin importiert' : `${n} Termine importiert`),

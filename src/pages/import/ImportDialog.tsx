@@ -106,6 +106,11 @@ function ImportDialog({ content, calendars, defaultId, skippedIn, run, running, 
             {l.importMore(events.length - PREVIEW_EVENTS)}
           </Typography>
         )}
+        {content.unreadable > 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="import-unreadable">
+            {l.importUnreadableEvents(content.unreadable)}
+          </Typography>
+        )}
         {content.occurrenceChanges > 0 && (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             {l.importOccurrenceChanges}

@@ -93,16 +93,18 @@ describe('reading a calendar file', () => {
     expect(e.reminders).toEqual([0, 10, 60]);
   });
 
-  it('leaves out changes of single occurrences and cancelled events, and names private ones so', () => {
+  it('leaves out changes of single occurrences, cancelled and unreadable events, and names private ones so', () => {
     const content = read(
       calendar(
         vevent('DTSTART:20270301T080000Z', 'RRULE:FREQ=DAILY;COUNT=3', 'SUMMARY:series', 'CLASS:CONFIDENTIAL'),
         vevent('DTSTART:20270302T090000Z', 'RECURRENCE-ID:20270302T080000Z', 'SUMMARY:moved'),
         vevent('DTSTART:20270305T090000Z', 'STATUS:CANCELLED', 'SUMMARY:called off'),
+        vevent('SUMMARY:when?'),
+        vevent('DTSTART:20270230T090000Z', 'SUMMARY:30 February'),
       ),
     );
     expect(content.events.map((e) => [e.title, e.rrule, e.visibility])).toEqual([['series', 'FREQ=DAILY;COUNT=3', 'private']]);
-    expect(content.occurrenceChanges).toBe(1);
+    expect(content).toMatchObject({ occurrenceChanges: 1, unreadable: 2 });
   });
 
   it.each<[string, string, IcsProblem]>([

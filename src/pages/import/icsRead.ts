@@ -38,6 +38,8 @@ export interface IcsContent {
   events: IcsEvent[];
   /** Changes of single occurrences of a series (RECURRENCE-ID), which are not imported. */
   occurrenceChanges: number;
+  /** Events that cannot be read (no start, times that do not exist), which are left out. */
+  unreadable: number;
 }
 
 export type IcsProblem = 'notCalendar' | 'broken' | 'noEvents' | 'tooLarge';
@@ -191,7 +193,8 @@ export function fileText(bytes: Uint8Array): string {
 /**
  * The events of an iCalendar text. Refuses what is no calendar (`notCalendar`), what the
  * library cannot read or holds only unreadable events (`broken`), and a calendar without any
- * event (`noEvents`). Changes of single occurrences of a series are counted, not imported.
+ * event (`noEvents`). Changes of single occurrences of a series and events that cannot be
+ * read are counted, not imported.
  */
 export function readIcs(ical: ICAL, text: string, userZone: string): IcsContent {
   if (!/^\s*BEGIN:VCALENDAR\b/i.test(text)) throw new IcsError('notCalendar');
@@ -234,6 +237,6 @@ export function readIcs(ical: ICAL, text: string, userZone: string): IcsContent 
     }
   }
   if (events.length === 0) throw new IcsError(unreadable > 0 ? 'broken' : 'noEvents');
-  return { events, occurrenceChanges };
+  return { events, occurrenceChanges, unreadable };
 }
 
