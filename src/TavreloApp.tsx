@@ -53,11 +53,9 @@ export function TavreloApp({ session, version, platform, languageChoice }: Tavre
           <MessengerProvider>
             <StageNotices session={session} />
             <PushNotices session={session}>
-              <DialogHost onBack={onBack}>
-                <LanguageChoiceContext.Provider value={languageChoice}>
-                  <StagePage session={session} version={version} onBack={onBack} />
-                </LanguageChoiceContext.Provider>
-              </DialogHost>
+              <LanguageChoiceContext.Provider value={languageChoice}>
+                <StagePage session={session} version={version} onBack={onBack} />
+              </LanguageChoiceContext.Provider>
             </PushNotices>
           </MessengerProvider>
         </LocalizationsContext.Provider>
@@ -70,6 +68,15 @@ const noChoice = new Listenable();
 
 function StagePage({ session, version, onBack }: { session: Session; version: string; onBack?: (handler: () => boolean) => () => void }) {
   useListenable(session);
+  // dialogs belong to the stage that opened them: an editor over the calendar goes with it
+  return (
+    <DialogHost key={session.epoch} onBack={onBack}>
+      <StageContent session={session} version={version} onBack={onBack} />
+    </DialogHost>
+  );
+}
+
+function StageContent({ session, version, onBack }: { session: Session; version: string; onBack?: (handler: () => boolean) => () => void }) {
   switch (session.stage) {
     case 'loading':
       return <ProgressPage testId="loading" />;
