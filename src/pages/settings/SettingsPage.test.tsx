@@ -170,6 +170,13 @@ describe('the settings page', () => {
     expect(await screen.findByText(`Your data was saved to ${file.name}.`)).toBeInTheDocument();
   });
 
+  it('saves no page that is not the export (a proxy page answered in its place) and says so', async () => {
+    const t = await open({ replies: { 'GET /auth/me/export': new TextEncoder().encode('<html>Sign in to the Wi-Fi</html>') } });
+    await t.user.click(screen.getByTestId('export-data'));
+    expect(await screen.findByText('Something went wrong.')).toBeInTheDocument();
+    expect(t.frame.files.saved).toHaveLength(0);
+  });
+
   it('deletes the account with "Nobody" as null, then signs out; a refusal keeps everything', async () => {
     const t = await open({
       replies: { 'GET /users': [{ id: 1, name: 'Ada' }, { id: 2, name: 'Ben' }], 'DELETE /auth/me': new ApiException(400, 'invalid_current_password') },

@@ -1,7 +1,8 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Card, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { ApiException } from '../../api/ApiException';
-import type { JsonObject } from '../../api/json';
+import { type JsonObject, RecordFormatError } from '../../api/json';
+import { decodeBody } from '../../api/ApiClient';
 import { UserInfo } from '../../api/records';
 import { askConfirm } from '../../components/askConfirm';
 import { askText } from '../../components/askText';
@@ -178,6 +179,8 @@ export function SettingsPage(props: SettingsPageProps) {
     exportData: () =>
       act(async () => {
         const bytes = await api.getBytes('/auth/me/export');
+        // a page that is not the export (a proxy's or a portal's, answered in its place) is not saved as it
+        if (decodeBody(bytes) === undefined) throw new RecordFormatError('export', '(body)', 'JSON');
         let where: string;
         try {
           where = await platform.fileSaver.save({ name: exportFileName(new Date()), mimeType: 'application/json', bytes });

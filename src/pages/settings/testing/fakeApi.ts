@@ -50,7 +50,11 @@ export class FakeApi {
   put = (path: string, body: unknown) => this.answer('PUT', path, body);
   patch = (path: string, body: unknown) => this.answer('PATCH', path, body);
   delete = (path: string, body?: unknown) => this.answer('DELETE', path, body);
-  getBytes = async (path: string) => new TextEncoder().encode(JSON.stringify(await this.answer('GET', path)));
+  getBytes = async (path: string) => {
+    const reply = await this.answer('GET', path);
+    // bytes stand for a body as it came, JSON or not
+    return ArrayBuffer.isView(reply) ? (reply as Uint8Array) : new TextEncoder().encode(JSON.stringify(reply));
+  };
   clearTokens = async () => {
     this.cleared++;
   };
