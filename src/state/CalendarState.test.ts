@@ -105,6 +105,8 @@ describe('loading', () => {
     await state.load();
     expect(state.offline).toBe(false);
     expect(state.calendars).toEqual([]);
+    // for the screens to tell of, as nothing takes the server's place
+    expect(state.loadError).toMatchObject({ code: 'network' });
   });
 
   it('counts only a missing reply as offline, not a reply whose body says "network"', async () => {

@@ -306,7 +306,10 @@ export class CalendarState extends Listenable {
   get templates(): readonly EventTemplate[] {
     return this.templateList;
   }
-  /** Why the last full load failed when it was not for want of a connection; cleared by a full load that succeeds. */
+  /**
+   * Why the last full load failed: a refusal or a reply that cannot be read, or no connection
+   * while nothing kept on the device could be shown instead; cleared by a full load that succeeds.
+   */
   get loadError(): unknown {
     return this.lastLoadError;
   }
@@ -383,7 +386,8 @@ export class CalendarState extends Listenable {
 
   /**
    * Loads everything: the device choices, the outbox, the seven lists, the events of the
-   * range, then sends the outbox. Without a connection it falls back to the cache. A server
+   * range, then sends the outbox. Without a connection it falls back to the cache (and sets
+   * `loadError` when the device keeps none). A server
    * refusal keeps what the state had (and sets `loadError`); a reply that cannot be read
    * keeps it too and rejects.
    */
@@ -410,6 +414,8 @@ export class CalendarState extends Listenable {
     } catch (e) {
       if (isNetwork(e)) {
         if (await this.restore()) this.isOffline = true;
+        // nothing kept on the device to show instead: the screens must tell of it
+        else this.lastLoadError = e;
       } else {
         this.lastLoadError = e;
         if (!(e instanceof ApiException)) throw e;

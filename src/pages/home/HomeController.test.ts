@@ -4,7 +4,10 @@ import type { RefusedChange } from '../../state/OfflineStore';
 import { ApiException } from '../../api/ApiException';
 import { RecordFormatError } from '../../api/json';
 import { stateFor } from '../../components/sidebar/testState';
-import { eventJson, FakeServer } from '../../state/testing/fakeServer';
+import { MemoryDataStore, MemoryStore } from '../../platform/memory';
+import { CalendarState } from '../../state/CalendarState';
+import { OfflineStore } from '../../state/OfflineStore';
+import { eventJson, FakeServer, me } from '../../state/testing/fakeServer';
 import { CHANGE_COALESCING_MS, HomeController, type HomeState } from './HomeController';
 
 class FakeState implements HomeState {
@@ -166,16 +169,34 @@ describe('home page behaviour', () => {
 describe('the first load of the home page', () => {
   const refused = new ApiException(503, 'unknown', {});
   it.each([
-    ['a server error', (s: FakeServer) => s.refuse.set('GET /calendars', refused), ApiException],
-    ['a reply that cannot be read', (s: FakeServer) => (s.lists['/calendars'] = { calendars: [] }), RecordFormatError],
-  ])('tells of %s instead of showing an empty calendar without a word', async (_, fault, kind) => {
+    ['a server error', (s: FakeServer) => s.refuse.set('GET /calendars', refused), expect.any(ApiException)],
+    ['a reply that cannot be read', (s: FakeServer) => (s.lists['/calendars'] = { calendars: [] }), expect.any(RecordFormatError)],
+    ['no connection with nothing kept on the device', (s: FakeServer) => (s.down = true), expect.objectContaining({ code: 'network' })],
+  ])('tells of %s instead of showing an empty calendar without a word', async (_, fault, told) => {
     const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
     fault(server);
     const showError = vi.fn();
     const c = new HomeController({ state: stateFor(server, () => new Date(2024, 2, 4, 8)), askConflict: async () => false, showError });
     c.start();
     await vi.waitFor(() => expect(showError).toHaveBeenCalledOnce());
-    expect(showError.mock.calls[0][0]).toBeInstanceOf(kind);
+    expect(showError.mock.calls[0][0]).toEqual(told);
+    c.dispose();
+  });
+
+  it('says nothing without a connection when the calendar kept on the device is shown', async () => {
+    const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
+    const preferences = new MemoryStore();
+    const data = new MemoryDataStore();
+    const device = () => new CalendarState({ api: server, user: me, preferences, offlineStore: new OfflineStore({ preferences, data, set: 'local' }), now: () => new Date(2024, 2, 4, 8) });
+    await device().load();
+    server.down = true;
+    const state = device();
+    const showError = vi.fn();
+    const c = new HomeController({ state, askConflict: async () => false, showError });
+    c.start();
+    await vi.waitFor(() => expect(state.offline).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([showError.mock.calls, state.calendars.length > 0]).toEqual([[], true]);
     c.dispose();
   });
 

@@ -8,7 +8,7 @@ export interface HomeState {
   readonly outbox: readonly unknown[];
   readonly conflicts: readonly EventConflict[];
   readonly refusals: readonly RefusedChange[];
-  /** Why the last full load failed when it was not for want of a connection. */
+  /** Why the last full load failed, when it left nothing to show in place of the server's data. */
   readonly loadError?: unknown;
   load(): Promise<void>;
   resolveConflict(conflict: EventConflict, keepMine: boolean): Promise<void>;
@@ -74,8 +74,8 @@ export class HomeController {
   }
 
   /**
-   * Before the first load nothing is shown: when it fails for another reason than a lost
-   * connection the user is told, rather than left before a calendar that looks empty. A sign-in
+   * Before the first load nothing is shown: when it fails and nothing kept on the device takes
+   * its place, the user is told, rather than left before a calendar that looks empty. A sign-in
    * the server no longer takes leads to the sign-in page instead. Later loads keep what was
    * shown and fail quietly.
    */
