@@ -183,6 +183,30 @@ describe('the first load of the home page', () => {
     c.dispose();
   });
 
+  it('tries again on the return to the foreground until the calendar could be loaded', async () => {
+    const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
+    let loads = 0;
+    server.before = (call) => {
+      if (call.path === '/calendars') loads++;
+    };
+    server.down = true;
+    const state = stateFor(server, () => new Date(2024, 2, 4, 8));
+    const showError = vi.fn();
+    const c = new HomeController({ state, askConflict: async () => false, showError });
+    c.start();
+    await vi.waitFor(() => expect(showError).toHaveBeenCalledOnce());
+    c.resumed();
+    await vi.waitFor(() => expect(loads).toBe(2));
+    server.down = false;
+    c.resumed();
+    await vi.waitFor(() => expect(state.events.map((e) => e.id)).toEqual([1]));
+    // loaded: a return to the foreground online and with nothing waiting loads nothing more
+    c.resumed();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loads).toBe(3);
+    c.dispose();
+  });
+
   it('says nothing without a connection when the calendar kept on the device is shown', async () => {
     const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
     const preferences = new MemoryStore();

@@ -55,6 +55,8 @@ export class HomeController {
   private changeTimer: unknown;
   private resolving = false;
   private telling = false;
+  /** The first load failed and nothing took the place of the server's data. */
+  private nothingLoaded = false;
   private disposed = false;
   private unsubscribe: (() => void) | undefined;
 
@@ -88,7 +90,9 @@ export class HomeController {
       failure = e;
     }
     if (failure instanceof ApiException && failure.status === 401) return;
-    if (failure !== undefined && !this.disposed) this.options.showError(failure);
+    if (failure === undefined || this.disposed) return;
+    this.nothingLoaded = true;
+    this.options.showError(failure);
   }
 
   dispose(): void {
@@ -99,11 +103,13 @@ export class HomeController {
     this.state.dispose();
   }
 
-  /** The app is back in the foreground: catch up when offline or with changes waiting. */
+  /** The app is back in the foreground: catch up when offline, with changes waiting, or with nothing loaded yet. */
   resumed(): void {
     if (this.disposed) return;
     this.state.resumeSending();
-    if (this.state.offline || this.state.outbox.length > 0) void this.state.load().catch(() => {});
+    // a calendar that could not be loaded at all yet is tried again too
+    const unloaded = this.nothingLoaded && this.state.loadError !== undefined;
+    if (this.state.offline || this.state.outbox.length > 0 || unloaded) void this.state.load().catch(() => {});
   }
 
   /** The app went to the background: no tries of the outbox's own meanwhile. */
