@@ -88,14 +88,14 @@ export function AvailabilityPage({ api, onClose }: AvailabilityPageProps) {
             </Typography>
           )}
           {windows.map((w, i) => (
-            <Card component="li" key={i} data-testid={`window-${i}`} variant="outlined" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, p: 1.5 }}>
+            <Card component="li" key={i} data-testid={`window-${i}`} variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
               <Select
                 size="small"
                 value={w.weekday}
                 onChange={(e) => setWindows((list) => list && changedWindow(list, i, { weekday: Number(e.target.value) }))}
                 inputProps={{ 'aria-label': l.availabilityWeekday }}
                 SelectDisplayProps={{ 'data-testid': `window-day-${i}` } as object}
-                sx={{ minWidth: 150, minHeight: 48 }}
+                sx={{ flex: 1, minWidth: 0, maxWidth: 220, minHeight: 48 }}
               >
                 {days.map((name, d) => (
                   <MenuItem key={d} value={d} sx={{ minHeight: 48 }}>
@@ -103,13 +103,13 @@ export function AvailabilityPage({ api, onClose }: AvailabilityPageProps) {
                   </MenuItem>
                 ))}
               </Select>
-              <Box sx={{ display: 'flex', alignItems: 'center', flex: 1 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, mr: 'auto' }}>
                 <TimeButton testId={`window-start-${i}`} label={l.availabilityFrom} time={w.start_time} locale={l.locale} onClick={() => void pick(i, 'start_time', w.start_time)} />
                 <span aria-hidden>–</span>
                 <TimeButton testId={`window-end-${i}`} label={l.availabilityUntil} time={w.end_time} locale={l.locale} onClick={() => void pick(i, 'end_time', w.end_time)} />
               </Box>
               <Tooltip title={l.delete}>
-                <IconButton data-testid={`window-delete-${i}`} aria-label={l.delete} onClick={() => setWindows((list) => list && removedWindow(list, i))} sx={{ width: 48, height: 48 }}>
+                <IconButton edge="end" data-testid={`window-delete-${i}`} aria-label={l.delete} onClick={() => setWindows((list) => list && removedWindow(list, i))} sx={{ width: 48, height: 48 }}>
                   <DeleteIcon />
                 </IconButton>
               </Tooltip>
@@ -136,7 +136,7 @@ export function AvailabilityPage({ api, onClose }: AvailabilityPageProps) {
 function TimeButton({ testId, label, time, locale, onClick }: { testId: string; label: (time: string) => string; time: TimeOfDay; locale: string; onClick: () => void }) {
   const text = timeOfDayLabel(time, locale);
   return (
-    <Button data-testid={testId} aria-label={label(text)} onClick={onClick} sx={{ minHeight: 48, minWidth: 72, fontSize: 16 }}>
+    <Button data-testid={testId} aria-label={label(text)} onClick={onClick} sx={{ minHeight: 48, minWidth: 56, px: 1, fontSize: 16 }}>
       {text}
     </Button>
   );
