@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, IconButton, InputAdornment, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import SearchIcon from '@mui/icons-material/Search';
 import type { EventItem } from '../../api/records';
 import { PageBar } from '../../components/PageBar';
 import { useTextsWith } from '../../l10n';
@@ -12,6 +10,7 @@ import { useShowError } from '../../util/errors';
 import { useListenable } from '../../util/listenable';
 import { searchGroups } from './searchGroups';
 import { SearchSource } from './searchSource';
+import { SearchField } from './SearchField';
 import { SearchResults } from './SearchResults';
 
 export interface SearchPageProps {
@@ -52,7 +51,6 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
   }, [source]);
 
   const [query, setQuery] = useState('');
-  const field = useRef<HTMLInputElement>(null);
   const now = useMemo(() => new Date(), []);
   const index = source.index;
   const found = useMemo(() => index.find(query), [index, query]);
@@ -78,78 +76,62 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
   );
 
   const { done, total } = source.progress;
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }} data-testid="search-page">
-      <PageBar title={l.search} onBack={onClose} backTestId="back">
+  // a keystroke renders the field and the results; the bar around the field stays as it is
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const close = useCallback(() => closeRef.current(), []);
+  const bar = useMemo(
+    () => (
+      <PageBar title={l.search} onBack={close} backTestId="back">
         <Box sx={{ px: 2, pb: 1.5 }}>
-          <TextField
-            fullWidth
-            autoFocus
-            inputRef={field}
-            size="small"
-            label={l.searchField}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Escape') return;
-              e.preventDefault();
-              if (query === '') onClose();
-              else setQuery('');
-            }}
-            slotProps={{
-              htmlInput: { 'data-testid': 'search-field', inputMode: 'search', enterKeyHint: 'search', autoComplete: 'off', autoCorrect: 'off', spellCheck: false },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: query !== '' && (
-                  <InputAdornment position="end">
-                    <Tooltip title={l.searchClear}>
-                      <IconButton
-                        aria-label={l.searchClear}
-                        data-testid="search-clear"
-                        edge="end"
-                        sx={{ width: 48, height: 48 }}
-                        onClick={() => {
-                          setQuery('');
-                          field.current?.focus();
-                        }}
-                      >
-                        <CloseIcon />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField label={l.searchField} clearLabel={l.searchClear} onQuery={setQuery} onClose={close} />
         </Box>
         {/* the place of the progress line stays, so the list does not jump when it goes */}
         <Box sx={{ height: 4 }}>
           {source.loading && <LinearProgress variant="determinate" value={(100 * done) / total} aria-label={l.searchLoading} data-testid="search-progress" />}
         </Box>
       </PageBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 840, mx: 'auto' }}>
-          {source.offline && (
-            <Box data-testid="search-offline" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, color: 'text.secondary' }}>
-              <CloudOffIcon fontSize="small" />
-              <Typography variant="body2">{l.searchOffline}</Typography>
-            </Box>
-          )}
+    ),
+    [l, close, source.loading, done, total],
+  );
+  const offlineNote = useMemo(
+    () =>
+      source.offline && (
+        <Box data-testid="search-offline" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, color: 'text.secondary' }}>
+          <CloudOffIcon fontSize="small" />
+          <Typography variant="body2">{l.searchOffline}</Typography>
+        </Box>
+      ),
+    [source.offline, l],
+  );
+  const nothingFound = useMemo(
+    () => (
+      <Typography align="center" color="text.secondary" sx={{ pt: 6 }} data-testid="search-empty" role="status">
+        {l.searchNothingFound}
+      </Typography>
+    ),
+    [l],
+  );
+  return (
+    <div style={pageStyle} data-testid="search-page">
+      {bar}
+      <main style={mainStyle}>
+        <div style={columnStyle}>
+          {offlineNote}
           {asked && found.length === 0 ? (
-            <Typography align="center" color="text.secondary" sx={{ pt: 6 }} data-testid="search-empty" role="status">
-              {l.searchNothingFound}
-            </Typography>
+            nothingFound
           ) : (
             <SearchResults groups={groups} texts={l} calendarOf={calendarOf} colorOf={colorOf} onOpen={open} now={now} />
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 }
+
+// plain elements with styles that stay the same object: nothing of them is looked at again at a keystroke
+const pageStyle: CSSProperties = { height: '100dvh', display: 'flex', flexDirection: 'column' };
+const mainStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+const columnStyle: CSSProperties = { maxWidth: 840, marginLeft: 'auto', marginRight: 'auto' };
 
 export default SearchPage;

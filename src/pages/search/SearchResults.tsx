@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import type { AgendaGroup } from '../../components/month/layout';
 import { EventLine } from '../../components/EventLine';
@@ -73,8 +73,19 @@ export function SearchResults({ groups, texts, calendarOf, colorOf, onOpen, now 
   }, [more, limit]);
 
   const day = (p: Part) => <SearchDay key={dayText(p.group.day)} part={p} texts={texts} calendarOf={calendarOf} colorOf={colorOf} onOpen={onOpen} now={now} />;
+  const colors = useMemo(
+    () =>
+      ({
+        '--search-primary': scheme.primary,
+        '--search-on-primary': scheme.onPrimary,
+        '--search-on-surface': scheme.onSurface,
+        '--search-on-surface-variant': scheme.onSurfaceVariant,
+        '--search-outline-variant': scheme.outlineVariant,
+      }) as CSSProperties,
+    [scheme],
+  );
   return (
-    <div data-testid="search-results">
+    <div data-testid="search-results" style={colors}>
       {coming.parts.map(day)}
       {earlier.parts.length > 0 && (
         <h2 data-testid="search-earlier" style={{ ...typeScale.titleSmall, margin: 0, padding: '16px 16px 4px', color: scheme.primary }}>
@@ -104,65 +115,55 @@ interface SearchDayProps {
   now: Date;
 }
 
+// The list's elements by class, not by inline styles: a keystroke that brings thirty new rows
+// sets no style properties one by one, and rows that look alike share their style work.
+// The colours come from the list's custom properties, set once on its root.
+const rules = `
+.search-day>.body{display:flex;align-items:flex-start;padding:8px 0}
+.search-day .date{flex:0 0 64px;width:64px;display:flex;flex-direction:column;align-items:center}
+.search-day .date>.n{width:36px;height:36px;border-radius:50%;display:flex;align-items:center;justify-content:center;font-size:16px;line-height:24px;font-weight:500;letter-spacing:.15px;color:var(--search-on-surface)}
+.search-day .date>.n.today{background-color:var(--search-primary);color:var(--search-on-primary)}
+.search-day .date>.w,.search-day .date>.y{font-size:11px;line-height:16px;font-weight:500;letter-spacing:.5px;color:var(--search-on-surface-variant)}
+.search-day .date>.w{white-space:nowrap}
+.search-day .date>.w.today{color:var(--search-primary)}
+.search-day .rows{flex:1 1 auto;min-width:0;padding-right:8px}
+.search-row{display:flex;align-items:flex-start;min-height:48px;box-sizing:border-box;padding:6px 4px;border-radius:6px;cursor:pointer;min-width:0}
+.search-row>.time{flex:0 0 110px;width:110px;font-size:12px;line-height:16px;font-weight:400;letter-spacing:.4px;color:var(--search-on-surface)}
+.search-row>.line{flex:1 1 auto;min-width:0}
+.search-day>.divider{height:1px;margin-left:72px;background-color:var(--search-outline-variant)}
+`;
+
+let installed = false;
+function installStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.dataset.tavrelo = 'search';
+  style.textContent = rules;
+  document.head.appendChild(style);
+}
+installStyles();
+
 /** One day as the agenda draws it: the date on the left, the events' rows on the right, a divider below. */
 const SearchDay = memo(function SearchDay({ part: { group, rows }, texts, calendarOf, colorOf, onOpen, now }: SearchDayProps) {
-  const scheme = useScheme();
   const { day, events } = group;
-  const today = sameDay(day, now);
+  const today = sameDay(day, now) ? ' today' : '';
   const otherYear = day.getFullYear() !== now.getFullYear();
   return (
-    <div>
-      <div style={{ display: 'flex', alignItems: 'flex-start', padding: '8px 0' }}>
-        <div style={{ flex: '0 0 64px', width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <span
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: '50%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              ...typeScale.titleMedium,
-              backgroundColor: today ? scheme.primary : undefined,
-              color: today ? scheme.onPrimary : scheme.onSurface,
-            }}
-          >
-            {day.getDate()}
-          </span>
-          <span style={{ ...typeScale.labelSmall, color: today ? scheme.primary : scheme.onSurfaceVariant, whiteSpace: 'nowrap' }}>
-            {`${formatDate(day, 'MMM', texts.locale)}, ${formatDate(day, 'E', texts.locale)}`}
-          </span>
-          {otherYear && <span style={{ ...typeScale.labelSmall, color: scheme.onSurfaceVariant }}>{day.getFullYear()}</span>}
+    <div className="search-day">
+      <div className="body">
+        <div className="date">
+          <span className={`n${today}`}>{day.getDate()}</span>
+          <span className={`w${today}`}>{`${formatDate(day, 'MMM', texts.locale)}, ${formatDate(day, 'E', texts.locale)}`}</span>
+          {otherYear && <span className="y">{day.getFullYear()}</span>}
         </div>
-        <div data-testid={`search-day-${dayText(day)}`} style={{ flex: '1 1 auto', minWidth: 0, paddingRight: 8 }}>
+        <div className="rows" data-testid={`search-day-${dayText(day)}`}>
           {events.slice(0, rows).map((e) => (
-            <div
-              key={`${e.id}:${e.original_start?.getTime() ?? ''}`}
-              data-testid={`search-result-${e.id}`}
-              role="button"
-              tabIndex={0}
-              onClick={() => onOpen(e)}
-              onKeyDown={(k) => {
-                if (k.key === 'Enter' || k.key === ' ') {
-                  k.preventDefault();
-                  onOpen(e);
-                }
-              }}
-              style={{ display: 'flex', alignItems: 'flex-start', minHeight: 48, boxSizing: 'border-box', padding: '6px 4px', borderRadius: 6, cursor: 'pointer', minWidth: 0 }}
-              onPointerEnter={(p) => (p.currentTarget.style.backgroundColor = withOpacity(scheme.onSurface, 0.06))}
-              onPointerLeave={(p) => (p.currentTarget.style.backgroundColor = '')}
-            >
-              <span style={{ flex: '0 0 110px', width: 110, ...typeScale.bodySmall, color: scheme.onSurface }}>
-                {e.all_day ? texts.allDay : timeRangeText(e.start, e.end, texts.locale)}
-              </span>
-              <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                <EventLine event={e} calendar={calendarOf(e.calendar_id)} color={colorOf(e)} showDetails />
-              </div>
-            </div>
+            <SearchRow key={`${e.id}:${e.original_start?.getTime() ?? ''}`} event={e} texts={texts} calendarOf={calendarOf} colorOf={colorOf} onOpen={onOpen} />
           ))}
         </div>
       </div>
-      <div style={{ height: 1, marginLeft: 72, backgroundColor: scheme.outlineVariant }} />
+      <div className="divider" />
     </div>
   );
 },
@@ -176,3 +177,38 @@ const SearchDay = memo(function SearchDay({ part: { group, rows }, texts, calend
   a.onOpen === b.onOpen &&
   a.now === b.now,
 );
+
+interface SearchRowProps {
+  event: EventItem;
+  texts: AppLocalizations;
+  calendarOf: (id: number) => CalendarInfo | undefined;
+  colorOf: (event: EventItem) => Color | undefined;
+  onOpen: (event: EventItem) => void;
+}
+
+/** A found event: its time and its line; drawn again only when the event itself changed. */
+const SearchRow = memo(function SearchRow({ event: e, texts, calendarOf, colorOf, onOpen }: SearchRowProps) {
+  const scheme = useScheme();
+  return (
+    <div
+      className="search-row"
+      data-testid={`search-result-${e.id}`}
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(e)}
+      onKeyDown={(k) => {
+        if (k.key === 'Enter' || k.key === ' ') {
+          k.preventDefault();
+          onOpen(e);
+        }
+      }}
+      onPointerEnter={(p) => (p.currentTarget.style.backgroundColor = withOpacity(scheme.onSurface, 0.06))}
+      onPointerLeave={(p) => (p.currentTarget.style.backgroundColor = '')}
+    >
+      <span className="time">{e.all_day ? texts.allDay : timeRangeText(e.start, e.end, texts.locale)}</span>
+      <div className="line">
+        <EventLine event={e} calendar={calendarOf(e.calendar_id)} color={colorOf(e)} showDetails />
+      </div>
+    </div>
+  );
+});
