@@ -51,6 +51,7 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
   }, [source]);
 
   const [query, setQuery] = useState('');
+  const list = useRef<HTMLElement>(null);
   const now = useMemo(() => new Date(), []);
   const index = source.index;
   const found = useMemo(() => index.find(query), [index, query]);
@@ -115,13 +116,13 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
   return (
     <div style={pageStyle} data-testid="search-page">
       {bar}
-      <main style={mainStyle}>
+      <main ref={list} style={mainStyle}>
         <div style={columnStyle}>
           {offlineNote}
           {asked && found.length === 0 ? (
             nothingFound
           ) : (
-            <SearchResults groups={groups} texts={l} calendarOf={calendarOf} colorOf={colorOf} onOpen={open} now={now} />
+            <SearchResults groups={groups} texts={l} calendarOf={calendarOf} colorOf={colorOf} onOpen={open} now={now} scroller={list} />
           )}
         </div>
       </main>

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import type { AgendaGroup } from '../../components/month/layout';
 import { EventLine } from '../../components/EventLine';
@@ -12,6 +12,17 @@ import type { SearchGroups } from './searchGroups';
 /** Rows drawn at first; more follow as the end of the list comes near, so a keystroke never draws thousands. */
 export const FIRST_ROWS = 30;
 const MORE_ROWS = 60;
+/** The least height of a row (a touch target): this many pixels of list are filled by one row at least. */
+const ROW_HEIGHT_MIN = 48;
+
+/**
+ * How many rows fill the list's scroller up to the end of what it shows, each as low as a
+ * row can be; nothing when the scroller is not laid out (then all first rows are drawn).
+ */
+function rowsInSight(scroller: HTMLElement | null | undefined): number | undefined {
+  const height = scroller?.clientHeight ?? 0;
+  return height > 0 ? Math.ceil((scroller!.scrollTop + height) / ROW_HEIGHT_MIN) : undefined;
+}
 
 export interface SearchResultsProps {
   groups: SearchGroups<EventItem>;
@@ -21,6 +32,8 @@ export interface SearchResultsProps {
   colorOf: (event: EventItem) => Color | undefined;
   onOpen: (event: EventItem) => void;
   now: Date;
+  /** The element that scrolls the list. */
+  scroller?: RefObject<HTMLElement | null>;
 }
 
 interface Part {
@@ -45,22 +58,44 @@ function drawn(groups: readonly AgendaGroup<EventItem>[], limit: number): { part
 /**
  * The found events by day: the coming days, then "Earlier". The first rows are drawn at
  * once and the rest as the list is scrolled towards its end (a keystroke starts again at
- * the top with the first rows).
+ * the top with the first rows). Of new results, the keystroke's own frame draws the rows
+ * that can be seen; the rest of the first rows follows once that frame is painted, in a
+ * render that the next keystroke may interrupt.
  */
-export function SearchResults({ groups, texts, calendarOf, colorOf, onOpen, now }: SearchResultsProps) {
+export function SearchResults({ groups, texts, calendarOf, colorOf, onOpen, now, scroller }: SearchResultsProps) {
   const scheme = useScheme();
   const [limit, setLimit] = useState(FIRST_ROWS);
+  // rows drawn until the frame of new results is painted; none while all of `limit` are drawn
+  const [atOnce, setAtOnce] = useState<number>();
   const end = useRef<HTMLDivElement>(null);
   // new results begin with the first rows again
   const [shownGroups, setShownGroups] = useState(groups);
   if (shownGroups !== groups) {
     setShownGroups(groups);
     setLimit(FIRST_ROWS);
+    const inSight = rowsInSight(scroller?.current);
+    setAtOnce(inSight !== undefined && inSight < FIRST_ROWS ? inSight : undefined);
   }
-  const coming = drawn(groups.coming, limit);
+  const rows = Math.min(limit, atOnce ?? limit);
+  const coming = drawn(groups.coming, rows);
   const earlier = drawn(groups.earlier, coming.rest);
   const total = count(groups.coming) + count(groups.earlier);
-  const more = total > limit;
+  const more = atOnce === undefined && total > limit;
+
+  useEffect(() => {
+    if (atOnce === undefined) return;
+    let stale = false;
+    // after the frame: the callback of the frame runs before its painting, a task posted there after it
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!stale) startTransition(() => setAtOnce(undefined));
+      }),
+    );
+    return () => {
+      stale = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [atOnce, groups]);
 
   useEffect(() => {
     const el = end.current;
