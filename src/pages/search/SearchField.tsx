@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
@@ -20,18 +20,24 @@ const startAdornment = (
 );
 
 /**
- * The search's text field, with the clear button while it holds text. It keeps its text
- * itself, so a keystroke renders the field and the results, not the page's bar around them;
- * the clear button is only drawn anew when it comes or goes.
+ * The search's text field, with the clear button while it holds text. The input keeps its
+ * text itself, so a keystroke renders no part of the field: only the results; the field is
+ * drawn again when the clear button comes or goes.
  */
 export const SearchField = memo(function SearchField({ label, clearLabel, onQuery, onClose }: SearchFieldProps) {
-  const [query, setQuery] = useState('');
+  const [filled, setFilled] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const change = (q: string) => {
-    setQuery(q);
-    onQuery(q);
-  };
-  const filled = query !== '';
+  const change = useCallback(
+    (q: string) => {
+      setFilled(q !== '');
+      onQuery(q);
+    },
+    [onQuery],
+  );
+  const clear = useCallback(() => {
+    if (field.current) field.current.value = '';
+    change('');
+  }, [change]);
   const slotProps = useMemo(
     () => ({
       htmlInput,
@@ -46,8 +52,7 @@ export const SearchField = memo(function SearchField({ label, clearLabel, onQuer
                 edge="end"
                 sx={{ width: 48, height: 48 }}
                 onClick={() => {
-                  setQuery('');
-                  onQuery('');
+                  clear();
                   field.current?.focus();
                 }}
               >
@@ -58,7 +63,7 @@ export const SearchField = memo(function SearchField({ label, clearLabel, onQuer
         ),
       },
     }),
-    [filled, clearLabel, onQuery],
+    [filled, clearLabel, clear],
   );
   return (
     <TextField
@@ -67,13 +72,13 @@ export const SearchField = memo(function SearchField({ label, clearLabel, onQuer
       inputRef={field}
       size="small"
       label={label}
-      value={query}
+      defaultValue=""
       onChange={(e) => change(e.target.value)}
       onKeyDown={(e) => {
         if (e.key !== 'Escape') return;
         e.preventDefault();
-        if (query === '') onClose();
-        else change('');
+        if (field.current?.value === '') onClose();
+        else clear();
       }}
       slotProps={slotProps}
     />
