@@ -77,7 +77,7 @@ export function SearchPage({ state, onOpen, onClose }: SearchPageProps) {
   );
 
   const { done, total } = source.progress;
-  // a keystroke renders the field and the results; the bar around the field stays as it is
+  // a keystroke renders the results alone: the bar, with the field, stays as it is
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const close = useCallback(() => closeRef.current(), []);
