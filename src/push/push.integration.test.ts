@@ -83,11 +83,13 @@ describe('push registration with the dev server', () => {
 
   it('a token change is registered; its withdrawal at sign-out takes the new token', async () => {
     const device = phone();
-    const { session } = device.start();
+    const { session, push } = device.start();
     await session.connect(server.url);
     await session.login(ANNA, server.demo.password);
     await session.enablePush();
     device.provider.refresh('token-2');
+    // the new token counts once the server's answer is in, not when the server has stored it
+    await settled(async () => push.token, 'token-2');
     await settled(() => devicesOf(ANNA), [
       { platform: 'android', push_token: 'token-1' },
       { platform: 'android', push_token: 'token-2' },
