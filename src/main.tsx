@@ -10,6 +10,7 @@ import { Session } from './state/Session';
 import { TavreloApp } from './TavreloApp';
 import { cleanUpUpdates } from './update/cleanUp';
 import { removeAttachmentCopiesAtSignOut } from './util/attachmentCopies';
+import './accessibility.css';
 
 async function main() {
   const platform = createPlatform();

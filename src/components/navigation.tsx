@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { usePromiseStack } from './promiseStack';
 import { Box } from '@mui/material';
 import { PageBoundary } from './lazyPage';
@@ -28,7 +28,9 @@ export interface NavigationHostProps {
 }
 
 export function NavigationHost({ children, onBack }: NavigationHostProps) {
-  const { stack, open: push, dismissTop: popTop } = usePromiseStack();
+  const { stack, open, dismissTop: popTop } = usePromiseStack();
+  const focus = usePageFocus(stack.length);
+  const push = useCallback<Navigator['push']>((render) => (focus.remember(), open(render)), [open, focus]);
 
   const anyPushed = stack.length > 0;
   useEffect(() => (anyPushed && onBack ? onBack(popTop) : undefined), [anyPushed, onBack, popTop]);
@@ -39,11 +41,45 @@ export function NavigationHost({ children, onBack }: NavigationHostProps) {
       {/* the page below stays mounted, so its state survives a pushed page */}
       <Box sx={{ display: anyPushed ? 'none' : 'contents' }}>{children}</Box>
       {stack.map((e, i) => (
-        <Box key={e.id} sx={{ display: i === stack.length - 1 ? 'block' : 'none', minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <Box
+          key={e.id}
+          ref={i === stack.length - 1 ? focus.top : undefined}
+          tabIndex={-1}
+          sx={{ display: i === stack.length - 1 ? 'block' : 'none', minHeight: '100dvh', bgcolor: 'background.default', outline: 'none' }}
+        >
           {/* pushed pages load on demand (`lazyPage`) */}
           <PageBoundary>{e.node}</PageBoundary>
         </Box>
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * The keyboard's and the screen reader's place follows the pages: a pushed page takes the
+ * focus, and closing it gives the focus back to the control that opened it.
+ */
+function usePageFocus(depth: number) {
+  const openers = useRef<(HTMLElement | null)[]>([]);
+  const top = useRef<HTMLDivElement>(null);
+  const shown = useRef(depth);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = depth;
+    if (depth > before) top.current?.focus({ preventScroll: true });
+    else if (depth < before) {
+      const opener = openers.current.splice(depth).shift();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      else top.current?.focus({ preventScroll: true });
+    }
+  }, [depth]);
+  return useMemo(
+    () => ({
+      top,
+      remember: () => {
+        openers.current.push(document.activeElement instanceof HTMLElement ? document.activeElement : null);
+      },
+    }),
+    [],
   );
 }

@@ -1,5 +1,6 @@
-import { Children, type FormEvent, type ReactNode } from 'react';
-import { Box, Stack, TextField, Typography } from '@mui/material';
+import { Children, type FormEvent, type ReactNode, useId, useRef } from 'react';
+import { Box, InputLabel, Stack, TextField, Typography } from '@mui/material';
+import { useLabelFits } from '../../components/useLabelFits';
 import { exactTextInput } from '../../components/exactText';
 import { useTexts } from '../../l10n';
 
@@ -59,32 +60,52 @@ export interface FieldOptions {
 }
 
 /** A single-line text field with a floating label, as the sign-in pages use it. */
-export function field(
-  value: string,
-  onChange: (text: string) => void,
-  label: string,
-  testId: string,
-  { obscure = false, keyboard = 'text', autoFocus = false, exact = false }: FieldOptions = {},
-) {
+export function field(value: string, onChange: (text: string) => void, label: string, testId: string, options: FieldOptions = {}) {
+  return <AuthField value={value} onChange={onChange} label={label} testId={testId} {...options} />;
+}
+
+function AuthField({
+  value,
+  onChange,
+  label,
+  testId,
+  obscure = false,
+  keyboard = 'text',
+  autoFocus = false,
+  exact = false,
+}: FieldOptions & { value: string; onChange: (text: string) => void; label: string; testId: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const id = useId();
+  // a label too long for the field (large text) stands above it, where it can wrap
+  const floating = useLabelFits(ref, label);
   // e-mail and server addresses and codes are sent exactly as typed
   const correcting = !obscure && keyboard === 'text' && !exact;
   const type = obscure ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'url' ? 'url' : 'text';
   return (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      type={type}
-      autoFocus={autoFocus}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        htmlInput: {
-          'data-testid': testId,
-          ...(correcting ? { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true } : exactTextInput),
-          inputMode: keyboard === 'url' ? 'url' : keyboard === 'email' ? 'email' : 'text',
-          ...(keyboard === 'visiblePassword' ? { autoComplete: 'one-time-code' } : {}),
-        },
-      }}
-    />
+    <>
+      {!floating && (
+        <InputLabel htmlFor={id} sx={{ whiteSpace: 'normal', mb: 0.5, color: 'text.secondary' }}>
+          {label}
+        </InputLabel>
+      )}
+      <TextField
+        ref={ref}
+        id={id}
+        fullWidth
+        label={floating ? label : undefined}
+        value={value}
+        type={type}
+        autoFocus={autoFocus}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: {
+            'data-testid': testId,
+            ...(correcting ? { autoCorrect: 'on', autoCapitalize: 'sentences', spellCheck: true } : exactTextInput),
+            inputMode: keyboard === 'url' ? 'url' : keyboard === 'email' ? 'email' : 'text',
+            ...(keyboard === 'visiblePassword' ? { autoComplete: 'one-time-code' } : {}),
+          },
+        }}
+      />
+    </>
   );
 }

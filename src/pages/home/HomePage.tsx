@@ -57,6 +57,9 @@ import { type NewEventInput, useEventEditor } from '../editor/useEventEditor';
 import { openShareDialog } from '../../components/share/openShareDialog';
 import { type SwipeSample, swipeStep } from './swipe';
 import { consecutiveDays, timeGridDayCount } from './viewDays';
+import { shortcutFor, zoomedHourHeight } from './shortcuts';
+import { showShortcutHelp } from './showShortcutHelp';
+import { useTitleBelow } from './useTitleBelow';
 
 const ViewMenu = lazy(() => import('./ViewMenu'));
 const loadDrawer = () => import('./HomeDrawer');
@@ -75,7 +78,6 @@ const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
   agenda: (l) => l.viewAgenda,
 };
 
-const shortcutViews: Record<string, CalendarViewKind> = { d: 'day', w: 'week', m: 'month', a: 'agenda' };
 
 /** What the shortcuts read of a key press, from the page's own handler or the document's. */
 interface KeyPress {
@@ -124,6 +126,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
 
   const shown = useRef(true);
   const rootRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   const [width, setWidth] = useState(() => window.innerWidth);
   const layout: LayoutSize = layoutSizeFor(width);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -299,11 +303,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
     page.shown = false;
     // a reload while signing out would fetch the calendar again and could store it offline
     // after sign-out erased the offline copy
+    // closing them gives the focus back to their button, so the shortcuts work at once
     if (!shown.current || signingOut) return;
-    // hidden under the settings the page lost the keyboard; it takes it back once it is shown again
-    requestAnimationFrame(() => {
-      if (shown.current) rootRef.current?.focus();
-    });
     run(() => state.load());
   }, [navigator, session, version, run, state, updateCheck]);
 
@@ -348,19 +349,18 @@ export function HomePage({ session, version }: { session: Session; version: stri
   }, [navigator, state, editor]);
 
   const onKeyDown = (e: KeyPress) => {
-    // "/" takes Shift on many keyboards (Shift+7 on a German one)
-    if (e.ctrlKey || e.altKey || e.metaKey || (e.shiftKey && e.key !== '/')) return;
     const target = e.target as HTMLElement | null;
     if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
     // keys typed in a menu, the drawer or a dialog (portals outside the page) are theirs
     if (target && target !== document.body && !rootRef.current?.contains(target)) return;
-    const key = e.key.toLowerCase();
-    if (key === '/') void openSearch();
-    else if (key === 'c') newEvent();
-    else if (key === 't') run(() => state.goTo(new Date()));
-    else if (shortcutViews[key]) run(() => state.setView(shortcutViews[key]));
-    else if (e.key === 'ArrowLeft') run(() => state.page(-1));
-    else if (e.key === 'ArrowRight') run(() => state.page(1));
+    const action = shortcutFor(e);
+    if (action === 'search') void openSearch();
+    else if (action === 'newEvent') newEvent();
+    else if (action === 'today') run(() => state.goTo(new Date()));
+    else if (action === 'day' || action === 'week' || action === 'month' || action === 'agenda') run(() => state.setView(action));
+    else if (action === 'back' || action === 'next') run(() => state.page(action === 'back' ? -1 : 1));
+    else if (action === 'zoomIn' || action === 'zoomOut') state.setHourHeight(zoomedHourHeight(state.hourHeight, action === 'zoomIn' ? 1 : -1));
+    else if (action === 'help') run(() => showShortcutHelp(dialogs));
     else return;
     e.preventDefault();
   };
@@ -416,6 +416,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const colorFor = useCallback((e: EventItem) => state.colorFor(e), [state, state.colorMode, state.calendars, state.categoryColors]);
 
   const title = formatDate(state.anchorDate, layout === 'compact' ? 'MMMM' : 'yMMMM', l.locale);
+  const titleBelow = useTitleBelow(barRef, titleRef, title);
 
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -483,7 +484,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
       data-testid="home"
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 } }}>
+        <Toolbar ref={barRef} sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 }, flexWrap: titleBelow ? 'wrap' : undefined }}>
           {layout === 'expanded' ? (
             <Tooltip title={l.mainMenu}>
               <IconButton data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={() => setSideOpen((o) => !o)}>
@@ -520,9 +521,17 @@ export function HomePage({ session, version }: { session: Session; version: stri
               </Tooltip>
             </>
           )}
-          <Typography variant="h6" component="h1" data-testid="month-title" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
+          <Typography
+            ref={titleRef}
+            variant="h6"
+            component="h1"
+            data-testid="month-title"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, ml: 1, ...(titleBelow && { order: 1, flexBasis: '100%', pb: 1 }) }}
+          >
             {title}
           </Typography>
+          {titleBelow && <Box data-title-spacer sx={{ flex: 1 }} />}
           <Tooltip title={l.search}>
             <IconButton data-testid="search" aria-label={l.search} onClick={() => void openSearch()}>
               <SearchIcon />

@@ -1,0 +1,41 @@
+import { defineTexts } from './catalogue';
+
+// The list of the home page's keyboard shortcuts, opened with "?"; it loads with the list.
+export const shortcutsTexts = defineTexts({
+  en: {
+    shortcutsTitle: 'Keyboard shortcuts',
+    shortcutsSearch: 'Search',
+    shortcutsNewEvent: 'New event',
+    shortcutsToday: 'Go to today',
+    shortcutsDay: 'Day view',
+    shortcutsWeek: 'Week view',
+    shortcutsMonth: 'Month view',
+    shortcutsAgenda: 'Agenda',
+    shortcutsBack: 'Earlier days',
+    shortcutsNext: 'Later days',
+    shortcutsZoomIn: 'Taller hours',
+    shortcutsZoomOut: 'Shorter hours',
+    shortcutsHelp: 'This list',
+    shortcutsLeft: 'Left arrow',
+    shortcutsRight: 'Right arrow',
+    shortcutsOr: 'or',
+  },
+  de: {
+    shortcutsTitle: 'Tastenkürzel',
+    shortcutsSearch: 'Suchen',
+    shortcutsNewEvent: 'Neuer Termin',
+    shortcutsToday: 'Zu heute',
+    shortcutsDay: 'Tagesansicht',
+    shortcutsWeek: 'Wochenansicht',
+    shortcutsMonth: 'Monatsansicht',
+    shortcutsAgenda: 'Agenda',
+    shortcutsBack: 'Frühere Tage',
+    shortcutsNext: 'Spätere Tage',
+    shortcutsZoomIn: 'Höhere Stunden',
+    shortcutsZoomOut: 'Niedrigere Stunden',
+    shortcutsHelp: 'Diese Liste',
+    shortcutsLeft: 'Pfeil nach links',
+    shortcutsRight: 'Pfeil nach rechts',
+    shortcutsOr: 'oder',
+  },
+});
