@@ -54,6 +54,8 @@ describe.each<Locale>(['en-GB', 'de-DE'])('the home page in %s', (locale) => {
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
     await page.getByTestId('time-grid').waitFor();
     expect(await focused(page)).toBe('home');
+    // the view pill's name holds what it shows (a voice command with its text finds it)
+    expect(await page.getByTestId('view-menu').getAttribute('aria-label')).toBe(`${l.view}: ${l.viewWeek}`);
     await page.keyboard.press('Shift+?');
     const help = page.getByTestId('shortcut-list');
     await help.waitFor();

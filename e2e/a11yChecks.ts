@@ -19,20 +19,30 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-const describeElement = `(el) => {
-    const id = el.getAttribute('data-testid');
-    const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
-    return (id ? '[' + id + '] ' : '') + el.tagName.toLowerCase() + (name ? ' "' + name + '"' : '');
-  }`;
+/**
+ * Puts the namer of elements (for the reports) into the page; the app's Content-Security-
+ * Policy forbids building functions from text there, so it travels as code.
+ */
+async function installNamer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __a11yName?: (el: Element) => string };
+    w.__a11yName ??= (el) => {
+      const id = el.getAttribute('data-testid');
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+      return (id ? `[${id}] ` : '') + el.tagName.toLowerCase() + (name ? ` "${name}"` : '');
+    };
+  });
+}
 
 /**
  * Every text of the page at the present scale against the same text at 100 %: its font size
  * and line height must have grown by `scale`, as the WebView's text zoom would grow them.
  */
 export async function textNotFollowingScale(page: Page, scale: number): Promise<string[]> {
+  await installNamer(page);
   return page.evaluate(
-    ({ scale, describe }) => {
-      const name = new Function(`return ${describe}`)() as (el: Element) => string;
+    ({ scale }) => {
+      const name = (window as unknown as { __a11yName: (el: Element) => string }).__a11yName;
       const owners = new Set<Element>();
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -58,7 +68,7 @@ export async function textNotFollowingScale(page: Page, scale: number): Promise<
       });
       return out;
     },
-    { scale, describe: describeElement },
+    { scale },
   );
 }
 
@@ -69,9 +79,10 @@ export async function textNotFollowingScale(page: Page, scale: number): Promise<
  * An ellipsis counts as cut. `scope` limits the overlap test to the part in front (a dialog).
  */
 export async function cutText(page: Page, scope?: string): Promise<string[]> {
+  await installNamer(page);
   return page.evaluate(
-    ({ scope, describe }) => {
-      const name = new Function(`return ${describe}`)() as (el: Element) => string;
+    ({ scope }) => {
+      const name = (window as unknown as { __a11yName: (el: Element) => string }).__a11yName;
       const out: string[] = [];
       const roots = scope ? [...document.querySelectorAll(scope)] : [document.body];
       const texts: { rect: DOMRect; el: Element }[] = [];
@@ -132,7 +143,7 @@ export async function cutText(page: Page, scope?: string): Promise<string[]> {
       }
       return [...new Set(out)];
     },
-    { scope, describe: describeElement },
+    { scope },
   );
 }
 
@@ -153,9 +164,10 @@ const interactive =
  * blocks on the time grid, which have a road of their own.
  */
 export async function smallTargets(page: Page, exempt?: string): Promise<string[]> {
+  await installNamer(page);
   return page.evaluate(
-    ({ interactive, exempt, describe }) => {
-      const name = new Function(`return ${describe}`)() as (el: Element) => string;
+    ({ interactive, exempt }) => {
+      const name = (window as unknown as { __a11yName: (el: Element) => string }).__a11yName;
       const out: string[] = [];
       const reach = 23.5;
       for (const el of document.querySelectorAll(interactive)) {
@@ -184,7 +196,7 @@ export async function smallTargets(page: Page, exempt?: string): Promise<string[
       }
       return out;
     },
-    { interactive, exempt, describe: describeElement },
+    { interactive, exempt },
   );
 }
 
@@ -198,13 +210,14 @@ export async function expectTouchTargets(page: Page, where: string, exempt?: str
  * focus ring (an outline of at least 2 px) shows; stops after `limit` stops or at the start.
  */
 export async function tabStops(page: Page, limit: number): Promise<{ name: string; ring: boolean }[]> {
+  await installNamer(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops: { name: string; ring: boolean }[] = [];
   let first: string | undefined;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate((describe) => {
-      const name = new Function(`return ${describe}`)() as (el: Element) => string;
+    const stop = await page.evaluate(() => {
+      const name = (window as unknown as { __a11yName: (el: Element) => string }).__a11yName;
       const el = document.activeElement;
       if (!el || el === document.body) return undefined;
       // the ring is drawn by the control or by its visible box (a hidden input's switch)
@@ -216,7 +229,7 @@ export async function tabStops(page: Page, limit: number): Promise<{ name: strin
       // a text field shows its focus in its outline
       const field = (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.closest('.Mui-focused') !== null;
       return { name: `${name(el)}#${[...document.querySelectorAll('*')].indexOf(el)}`, ring: field || ringed(el) || (box !== null && ringed(box)) };
-    }, describeElement);
+    });
     if (!stop) break;
     if (stop.name === first) break;
     first ??= stop.name;

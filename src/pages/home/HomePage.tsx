@@ -562,6 +562,8 @@ export function HomePage({ session, version }: { session: Session; version: stri
               <Button
                 variant="outlined"
                 data-testid="view-menu"
+                // the name holds what the pill shows, so a voice command with its text finds it
+                aria-label={`${l.view}: ${viewNames[view](l)}`}
                 endIcon={<ArrowDropDownIcon />}
                 onClick={(e) => setViewMenu(e.currentTarget)}
                 sx={{ borderRadius: 999, color: 'text.primary', borderColor: 'divider' }}
