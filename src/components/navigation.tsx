@@ -66,7 +66,10 @@ function usePageFocus(depth: number) {
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = depth;
-    if (depth > before) top.current?.focus({ preventScroll: true });
+    // a page that put the focus somewhere itself (a field with autofocus) keeps it there
+    if (depth > before) {
+      if (!top.current?.contains(document.activeElement)) top.current?.focus({ preventScroll: true });
+    }
     else if (depth < before) {
       const opener = openers.current.splice(depth).shift();
       if (opener?.isConnected) opener.focus({ preventScroll: true });
