@@ -32,14 +32,15 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.getA
 describe.each<Locale>(['en-GB', 'de-DE'])('the home page in %s', (locale) => {
   const l = texts(locale);
 
-  it('keeps the top bar whole at 200 % text on a phone: the month moves below the buttons', async () => {
+  it('keeps the top bar whole on a phone, also at 200 % text: the month moves below the buttons', async () => {
     const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
     await page.getByTestId('agenda').waitFor();
     const bar = page.locator('header');
     const title = page.getByTestId('month-title');
     const settings = page.getByTestId('settings');
-    // at 100 % the month stands between the buttons, on one row with them
-    expect(Math.abs((await title.boundingBox())!.y - (await settings.boundingBox())!.y)).toBeLessThan(20);
+    // a phone's bar holds six buttons: the month stands on a row of its own below them rather
+    // than being cut, already at 100 %
+    expect(await cutText(page, 'header')).toEqual([]);
     await expectTouchTargets(page, 'the top bar', '[data-testid="agenda"]');
 
     await setTextScale(page, 2);
@@ -47,7 +48,7 @@ describe.each<Locale>(['en-GB', 'de-DE'])('the home page in %s', (locale) => {
     expect(await cutText(page, 'header')).toEqual([]);
     expect(await bar.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await setTextScale(page, 1);
-    await expect.poll(async () => Math.abs((await title.boundingBox())!.y - (await settings.boundingBox())!.y)).toBeLessThan(20);
+    expect(await cutText(page, 'header')).toEqual([]);
   });
 
   it('lists its shortcuts on "?", takes the focus into the list and gives it back', async () => {
@@ -89,8 +90,9 @@ describe.each<Locale>(['en-GB', 'de-DE'])('the home page in %s', (locale) => {
     const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
     await page.getByTestId('agenda').waitFor();
     const stops = await expectFocusRings(page, 'the home page', 8);
-    expect(stops.slice(0, 5)).toEqual([
+    expect(stops.slice(0, 6)).toEqual([
       `[drawer-toggle] button "${l.openDrawer}"`,
+      `[search] button "${l.search}"`,
       `[today] button "${l.today}"`,
       `[view-menu] button "${l.view}"`,
       `[tasks-toggle] button "${l.tasks}"`,
