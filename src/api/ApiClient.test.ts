@@ -167,7 +167,6 @@ describe('reply decoding', () => {
 
   it.each([
     [text(204, ''), undefined],
-    [text(200, 'not json'), undefined],
     [text(200, '"ready"'), 'ready'],
     [text(200, '[1,2]'), [1, 2]],
     [text(200, 'false'), false],
@@ -175,6 +174,50 @@ describe('reply decoding', () => {
   ])('a success %# decodes to %o', async (reply, value) => {
     const { api } = setup([reply]);
     expect(await api.get('/x')).toEqual(value);
+  });
+
+  // A captive portal or a sign-in proxy answers in the server's place: a page with 200, or a
+  // redirect to a change (changes are not sent on to where a redirect points).
+  const portalPage = text(200, '<!doctype html><html><title>Wi-Fi sign-in</title></html>');
+  const redirect: HttpResponse = { status: 302, bytes: new Uint8Array() };
+  const calls = {
+    GET: (api: ApiClient) => api.get('/x'),
+    POST: (api: ApiClient) => api.post('/x', { a: 1 }),
+    PUT: (api: ApiClient) => api.put('/x', { a: 1 }),
+    PATCH: (api: ApiClient) => api.patch('/x', { a: 1 }),
+    DELETE: (api: ApiClient) => api.delete('/x'),
+  };
+  it.each([
+    ['GET', 'a page with 200', portalPage, 'fails'],
+    ['PUT', 'text with 200', text(200, 'OK, saved'), 'fails'],
+    ['PATCH', 'bytes that are no text with 200', { status: 200, bytes: new Uint8Array([0xff, 0xfe, 0x00]) }, 'fails'],
+    ['POST', 'a redirect', redirect, 'fails'],
+    ['PATCH', 'a redirect with a page', text(303, '<html>See other</html>'), 'fails'],
+    ['DELETE', 'a redirect', redirect, 'fails'],
+    ['DELETE', '204 without a body', text(204, ''), undefined],
+    ['PUT', '200 without a body', text(200, ''), undefined],
+    ['POST', '200 with white space only', text(200, ' \r\n'), undefined],
+    ['PATCH', 'JSON with 200', json(200, { id: 3, name: 'Berger' }), { id: 3, name: 'Berger' }],
+    ['POST', 'JSON null with 201', text(201, 'null'), null],
+  ] as const)('%s answered with %s', async (method, _, reply, outcome) => {
+    const { api } = setup([reply]);
+    const call = calls[method](api);
+    if (outcome !== 'fails') {
+      expect(await call).toEqual(outcome);
+      return;
+    }
+    const e = await failure(call);
+    // told as "Something went wrong.", neither as no connection nor as invalid input
+    expect(e).toMatchObject({ status: reply.status, code: 'unknown', body: undefined });
+    expect(e.isNetwork).toBe(false);
+  });
+
+  it('exchange, the raw download and the upload still hand such replies over as they came', async () => {
+    const { api } = setup([portalPage, redirect, portalPage, portalPage]);
+    expect(await api.exchange('PATCH', '/events/3', { version: 1 })).toEqual({ status: 200, body: undefined });
+    expect(await api.exchange('DELETE', '/events/3')).toEqual({ status: 302, body: undefined });
+    expect(await api.getBytes('/auth/me/export')).toEqual(portalPage.bytes);
+    expect(await api.upload('/events/3/attachments', 'plan.pdf', new Uint8Array([1]))).toBeUndefined();
   });
 
   it('decodeBody and checkReply stand alone', () => {

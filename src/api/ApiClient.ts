@@ -57,6 +57,11 @@ export function checkReply(status: number, decoded: unknown, retryAfter?: string
   throw new ApiException(status, code, body, retryAfterMs(retryAfter));
 }
 
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
+/** Nothing but white space: a body that says nothing, as a 204's. */
+const isBlank = (bytes: Uint8Array) => bytes.every((b) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d);
+
 /** A reply below 400 as it came: its status and decoded body. */
 export interface ApiReply {
   status: number;
@@ -217,22 +222,35 @@ export class ApiClient {
     if (failed) throw failed.reason;
   }
 
+  /**
+   * The decoded body of the server's own reply. A reply below 400 that cannot be the server's
+   * fails too, so that nothing counts as done that never reached it: a redirect (a change is
+   * not sent on to where it points; a sign-in proxy's), or a body that is neither empty nor
+   * JSON (a captive portal's page answered in the server's place).
+   */
   private async request(method: string, path: string, body?: unknown, query?: Query): Promise<unknown> {
-    return (await this.exchange(method, path, body, query)).body;
+    const reply = await this.sendJson(method, path, body, query);
+    const decoded = checkReply(reply.status, decodeBody(reply.bytes), reply.retryAfter);
+    if (isRedirect(reply.status) || (decoded === undefined && !isBlank(reply.bytes))) throw new ApiException(reply.status, 'unknown');
+    return decoded;
   }
 
   /**
-   * As the other requests, but answers the status beside the decoded body, for a caller that
-   * must tell the reply it was promised (a 204, an event) from anything else below 400.
+   * As the other requests, but answers the status beside the decoded body (undefined when it
+   * is not JSON), for a caller that must tell the reply it was promised (a 204, an event)
+   * from anything else below 400.
    */
   async exchange(method: string, path: string, body?: unknown, query?: Query): Promise<ApiReply> {
+    const reply = await this.sendJson(method, path, body, query);
+    return { status: reply.status, body: checkReply(reply.status, decodeBody(reply.bytes), reply.retryAfter) };
+  }
+
+  private sendJson(method: string, path: string, body?: unknown, query?: Query): Promise<HttpResponse> {
     const url = this.uri(path, query).toString();
     const hasBody = body !== undefined && body !== null;
     const text = hasBody ? JSON.stringify(body) : undefined;
     const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {};
-    const reply = await this.send(() => ({ method, url, headers: { ...headers }, body: text }));
-    const decoded = decodeBody(reply.bytes);
-    return { status: reply.status, body: checkReply(reply.status, decoded, reply.retryAfter) };
+    return this.send(() => ({ method, url, headers: { ...headers }, body: text }));
   }
 
   /**
