@@ -41,7 +41,7 @@ describe.each<Locale>(['en-GB', 'de-DE'])('the home page in %s', (locale) => {
     // a phone's bar holds six buttons: the month stands on a row of its own below them rather
     // than being cut, already at 100 %
     expect(await cutText(page, 'header')).toEqual([]);
-    await expectTouchTargets(page, 'the top bar', '[data-testid="agenda"]');
+    await expectTouchTargets(page, 'the top bar and the agenda');
 
     await setTextScale(page, 2);
     await expect.poll(async () => (await title.boundingBox())!.y - (await settings.boundingBox())!.y).toBeGreaterThan(30);

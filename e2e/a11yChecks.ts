@@ -47,7 +47,7 @@ export async function textNotFollowingScale(page: Page, scale: number): Promise<
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
-        if (n.textContent?.replace(/\u200b/g, '').trim() && el && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]')) owners.add(el);
+        if (n.textContent?.replace(/\u200b/g, '').trim() && el && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]') && getComputedStyle(el).clipPath !== 'inset(50%)') owners.add(el);
       }
       const read = () =>
         [...owners].map((el) => {
@@ -90,6 +90,8 @@ export async function cutText(page: Page, scope?: string): Promise<string[]> {
         for (let e: Element | null = el; e; e = e.parentElement) {
           const cs = getComputedStyle(e);
           if (cs.visibility === 'hidden' || cs.opacity === '0' || cs.display === 'none') return true;
+          // text for screen readers alone (clipped to nothing on purpose)
+          if (cs.clipPath === 'inset(50%)') return true;
           if (e.getAttribute('aria-hidden') === 'true' && e !== document.body) return true;
         }
         return false;
@@ -158,7 +160,7 @@ const interactive =
 
 /**
  * Controls whose touch target is smaller than 48 × 48: around each control in front (its
- * centre is not covered), the points of a circle of 23.5 px around the centre must reach the
+ * centre is not covered), the points of a circle of 23 px around the centre must reach the
  * control itself.
  * `exempt` (a selector) names the controls whose place is their meaning, such as event
  * blocks on the time grid, which have a road of their own.
@@ -169,7 +171,9 @@ export async function smallTargets(page: Page, exempt?: string): Promise<string[
     ({ interactive, exempt }) => {
       const name = (window as unknown as { __a11yName: (el: Element) => string }).__a11yName;
       const out: string[] = [];
-      const reach = 23.5;
+      // hit testing rounds to whole pixels: a target of exactly 48 px at a place a fraction of
+      // a pixel off would reach its neighbour at 23.5
+      const reach = 23;
       for (const el of document.querySelectorAll(interactive)) {
         if (exempt && el.closest(exempt)) continue;
         // a switch's input reaches beyond the switch, which clips it: the switch is the target
@@ -261,4 +265,16 @@ export async function expectUsableOnPhone(page: Page, where: string, opts: { exe
   } finally {
     await setTextScale(page, 1);
   }
+}
+
+/**
+ * Presses Tab until the keyboard's place lies in an element matching `selector`, as someone
+ * without a pointer would; fails when it is not reached within `limit` stops.
+ */
+export async function tabTo(page: Page, selector: string, limit = 200): Promise<void> {
+  for (let i = 0; i <= limit; i++) {
+    if (await page.evaluate((s) => document.activeElement?.closest(s) != null, selector)) return;
+    if (i < limit) await page.keyboard.press('Tab');
+  }
+  throw new Error(`The keyboard did not reach ${selector} within ${limit} stops`);
 }

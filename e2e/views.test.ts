@@ -177,7 +177,7 @@ describe('time grid', () => {
     const page = await open('view=lanes&lang=de&theme=dark', { width: 1024, height: 768 }, 'de-DE');
     await page.getByTestId('lane-header').waitFor();
     const day = new Date().getDate();
-    const circle = page.getByTestId(`day-header-1-${day}`).locator('span').nth(1);
+    const circle = page.getByTestId(`day-header-1-${day}`).locator('span[aria-hidden]').nth(1);
     expect((await circle.boundingBox())!.width).toBe(28);
     await expect.poll(() => page.getByTestId('lane-1').textContent()).toBe('Anna Berg');
     // the background's column line between the two calendars is 3 pixels wide: the pixels of
@@ -222,7 +222,8 @@ describe('month grid', () => {
     const page = await open(`view=month&lang=${lang}`, { width: 1024, height: 640 }, locale);
     const cell = page.getByTestId('month-day-2026-06-10');
     await expect.poll(() => cell.getByTestId('month-more-2026-06-10').textContent()).toBe(more);
-    expect(await cell.getByRole('button').count()).toBe(2);
+    // the day's number and the two events
+    expect(await cell.getByRole('button').count()).toBe(3);
     // the single event of the 15th fits without a "more" line
     expect(await page.getByTestId('month-more-2026-06-15').count()).toBe(0);
     await page.context().close();
@@ -243,7 +244,18 @@ describe('agenda', () => {
   it('lists a three-day event on each day it touches and a late event only on its first day', async () => {
     const page = await open('view=agenda');
     await page.getByTestId('agenda').waitFor();
-    const list = async (key: string) => page.getByTestId(`agenda-day-${key}`).locator('[role="button"]').allTextContents();
+    // what each row shows (beside what it says to a screen reader)
+    const list = async (key: string) =>
+      page
+        .getByTestId(`agenda-day-${key}`)
+        .locator('[role="button"]')
+        .evaluateAll((rows) =>
+          rows.map((r) => {
+            const shown = r.cloneNode(true) as HTMLElement;
+            for (const spoken of shown.querySelectorAll('.tv-sr')) spoken.remove();
+            return shown.textContent;
+          }),
+        );
     expect(await list('2026-06-09')).toEqual(['All dayConference · BR']);
     expect((await list('2026-06-10')).map((t) => t.slice(0, 13))).toEqual(['All dayConfer', 'All dayHolida', '09:00 – 10:00', '11:00 – 12:00', '22:00 – 00:00']);
     expect(await page.getByTestId('agenda-day-2026-06-12').count()).toBe(0);

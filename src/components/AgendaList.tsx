@@ -28,12 +28,15 @@ const drawnWhole = 200;
 /** The viewport height assumed before the list could measure its own. */
 const assumedViewport = 900;
 
-/** A row before it was measured: 6 + 6 spacing around a 16-pixel line, and 16 per detail line. */
+/** The least height of a row: a finger's target. */
+const rowMinHeight = 48;
+
+/** A row before it was measured: 6 + 6 spacing around a 20-pixel title, and 16 per detail line; at least a target high. */
 function estimatedRowHeight(e: EventItem): number {
-  if (e.busy_only) return 28;
+  if (e.busy_only) return rowMinHeight;
   const location = e.location?.trim() ? 16 : 0;
   const description = e.description?.trim() ? 16 * Math.min(3, Math.ceil(e.description.trim().length / 40)) : 0;
-  return 28 + location + description;
+  return Math.max(rowMinHeight, 32 + location + description);
 }
 
 /** One key per row, stable for an unchanged event of the day; its measured height is kept under it. */
@@ -174,6 +177,8 @@ const AgendaGroupView = memo(function AgendaGroupView({ group: { day, events }, 
   const rows = [];
   for (let i = slice.firstRow; i < slice.endRow; i++) {
     const e = events[i];
+    const calendar = calendarOf(e.calendar_id);
+    const time = e.all_day ? texts.allDay : timeRangeText(e.start, e.end, texts.locale);
     rows.push(
       <div
         key={keys[i]}
@@ -189,15 +194,16 @@ const AgendaGroupView = memo(function AgendaGroupView({ group: { day, events }, 
           }
         }}
         className="agenda-row"
-        style={{ display: 'flex', alignItems: 'flex-start', padding: '6px 4px', borderRadius: 6, cursor: 'pointer', minWidth: 0 }}
+        style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', boxSizing: 'border-box', minHeight: rowMinHeight, padding: '6px 4px', borderRadius: 6, cursor: 'pointer', minWidth: 0 }}
         onPointerEnter={(p) => (p.currentTarget.style.backgroundColor = withOpacity(scheme.onSurface, 0.06))}
         onPointerLeave={(p) => (p.currentTarget.style.backgroundColor = '')}
       >
-        <span style={{ flex: '0 0 110px', width: 110, ...typeScale.bodySmall, color: scheme.onSurface }}>
-          {e.all_day ? texts.allDay : timeRangeText(e.start, e.end, texts.locale)}
+        {/* the time is said by the line after its title, in full words */}
+        <span aria-hidden style={{ flex: '0 0 6.875rem', width: '6.875rem', ...typeScale.bodySmall, lineHeight: 20 / 12, color: scheme.onSurface }}>
+          {time}
         </span>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <EventLine event={e} calendar={calendarOf(e.calendar_id)} showDetails />
+        <div style={{ flex: '1 1 10rem', minWidth: 0 }}>
+          <EventLine event={e} calendar={calendar} showDetails />
         </div>
       </div>,
     );
@@ -205,11 +211,11 @@ const AgendaGroupView = memo(function AgendaGroupView({ group: { day, events }, 
   return (
     <div>
       <div style={{ display: 'flex', alignItems: 'flex-start', padding: `${groupChrome.top}px 0 ${groupChrome.bottom}px` }}>
-        <div style={{ flex: '0 0 64px', width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ flex: '0 0 4rem', width: '4rem', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span
             style={{
-              width: 36,
-              height: 36,
+              width: '2.25rem',
+              height: '2.25rem',
               borderRadius: '50%',
               display: 'flex',
               alignItems: 'center',
@@ -229,7 +235,7 @@ const AgendaGroupView = memo(function AgendaGroupView({ group: { day, events }, 
           {rows}
         </div>
       </div>
-      <div style={{ height: groupChrome.divider, marginLeft: 72, backgroundColor: scheme.outlineVariant }} />
+      <div style={{ height: groupChrome.divider, marginLeft: '4.5rem', backgroundColor: scheme.outlineVariant }} />
     </div>
   );
 },

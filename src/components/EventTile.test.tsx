@@ -17,16 +17,18 @@ const event = (over: Partial<ConstructorParameters<typeof EventItem>[0]> = {}) =
     busy_only: false, level: 'edit', title: 'Dentist', location: 'Main St 1', description: 'Bring the card', ...over,
   });
 const outline = buildScheme(false).outline;
+/** A spoken name, whichever space the name's computation puts between a shown part and the words after it. */
+const spoken = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/, /g, ' ?, ')}(\\s|$)`);
 const bg = (el: HTMLElement) => {
   const m = el.style.backgroundColor.match(/\d+/g)!.map(Number);
   return '#' + m.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();
 };
 
-/** The text lines of a rendered tile, top to bottom (a one-line tile is its text box's own text). */
+/** The text lines a rendered tile shows, top to bottom (a one-line tile is its text box's own text), without what only screen readers get. */
 function lines(container: HTMLElement): (string | null)[] {
-  const text = container.querySelector('.tv-tile > .text')!;
-  const parts = [...text.children].filter((c) => c.tagName !== 'BR');
-  return parts.length > 0 ? parts.map((c) => c.textContent) : [text.textContent];
+  const text = container.querySelector('.tv-tile > .text')!.cloneNode(true) as HTMLElement;
+  for (const spoken of text.querySelectorAll('.tv-sr')) spoken.remove();
+  return text.classList.contains('stacked') ? [...text.children].map((c) => c.textContent) : [text.textContent];
 }
 
 describe('EventTile', () => {
@@ -37,7 +39,7 @@ describe('EventTile', () => {
       </EventColorScope>,
     );
     const tile = screen.getByRole('button');
-    expect(tile).toHaveAccessibleName('Busy, Eva Berg');
+    expect(tile).toHaveAccessibleName(spoken('Busy, 09:30 – 10:30, Eva Berg'));
     expect(bg(tile)).toBe(outline);
     expect(screen.queryByTestId('event-tile-location')).toBeNull();
     expect(screen.queryByTestId('event-tile-description')).toBeNull();
@@ -52,12 +54,19 @@ describe('EventTile', () => {
   });
 
   it.each([
-    [35, false, 'Dentist, 09:30'],
-    [36, false, 'Dentist'],
-    [37, true, 'Dentist, 09:30'],
-  ])('at outer height %i (outlined %s) starts with %j', (height, outlined, first) => {
-    const { container } = render(<EventTile event={event()} calendar={calendar} height={height} outlined={outlined} />);
+    [35, false, 'Dentist, 09:30', ''],
+    [36, false, 'Dentist', ''],
+    [37, true, 'Dentist, 09:30', ''],
+    // slivers: a line lower than itself down to its glyphs, then no text at all
+    [18, true, 'Dentist, 09:30', '12px'],
+    [17, true, '', ''],
+    [10, true, '', ''],
+  ])('at outer height %i (outlined %s) starts with %j', (height, outlined, first, lineHeight) => {
+    const { container } = render(<EventTile event={event()} calendar={calendar} height={height} outlined={outlined} onTap={() => {}} />);
     expect(lines(container)[0]).toBe(first);
+    expect((container.querySelector('.tv-tile > .text') as HTMLElement).style.lineHeight).toBe(lineHeight);
+    // the name says it all, whatever the box shows
+    expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
   });
 
   it('stacks title, times with initials, location and description at 104 pixels', () => {
@@ -78,12 +87,41 @@ describe('EventTile', () => {
 describe('EventLine', () => {
   it('shows time, title and initials, details below, and taps', async () => {
     const onTap = vi.fn();
-    render(<EventLine event={event({ task_done: true })} calendar={calendar} onTap={onTap} showTime showDetails />);
+    const { container } = render(<EventLine event={event({ task_done: true })} calendar={calendar} onTap={onTap} showTime showDetails />);
     expect(screen.getByText('09:30')).toBeInTheDocument();
-    expect(screen.getByText('Dentist · EB')).toHaveClass('struck');
+    expect(container.querySelector('.struck')!.textContent).toMatch(/^Dentist · EB, /);
     expect(screen.getByTestId('event-line-location')).toHaveTextContent('Main St 1');
     await userEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('what tiles and lines say to a screen reader', () => {
+  const family = new CalendarInfo({ ...calendar, id: 2, name: 'Family', owner_id: 3 });
+  const personOf = (c: CalendarInfo) => (c.owner_id === 3 ? 'Anna Berger' : c.owner_id === 1 ? 'Eva Berg' : undefined);
+  const allDay = event({ all_day: true, start: new Date(2026, 5, 10), end: new Date(2026, 5, 11) });
+  it.each([
+    ['a timed event of a person’s own calendar', event(), calendar, 'Dentist, 09:30 – 10:30, Eva Berg'],
+    ['the person after a calendar of another name', event(), family, 'Dentist, 09:30 – 10:30, Family, Anna Berger'],
+    ['an all-day event', allDay, family, 'Dentist, All day, Family, Anna Berger'],
+    ['a busy-only event', event({ busy_only: true }), family, 'Busy, 09:30 – 10:30, Family, Anna Berger'],
+  ])('%s', (_n, e, cal, name) => {
+    for (const view of [<EventTile event={e} calendar={cal} height={80} onTap={() => {}} />, <EventLine event={e} calendar={cal} onTap={() => {}} showTime />]) {
+      const { unmount } = render(<EventColorScope colorFor={() => 0x3f51b5} personOf={personOf}>{view}</EventColorScope>);
+      expect(screen.getByRole('button')).toHaveAccessibleName(spoken(name));
+      unmount();
+    }
+  });
+
+  it('outlines a dot whose colour does not stand out from the page', () => {
+    const dot = (color: number) => {
+      const { container, unmount } = render(<EventLine event={event()} calendar={calendar} color={color} />);
+      const shadow = (container.querySelector('.dot') as HTMLElement).style.boxShadow;
+      unmount();
+      return shadow;
+    };
+    expect(dot(0xfb8c00)).toMatch(/^inset 0 0 0 1px /); // orange on white: 2.4:1
+    expect(dot(0x3f51b5)).toBe('');
   });
 });
 

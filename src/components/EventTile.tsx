@@ -3,9 +3,9 @@ import type { CalendarInfo, EventItem } from '../api/records';
 import { type AppLocalizations, useTexts } from '../l10n';
 import type { ColorScheme } from '../theme';
 import { onColor, parseHex, toHex, type Color } from '../util/colors';
-import { timeText } from '../util/format';
+import { timeRangeText, timeText } from '../util/format';
 import { useEventColorScope } from './EventColorScope';
-import { eventTexts, joinDot, tileColor, tileContentHeight, tileLayout } from './eventLook';
+import { eventLabel, eventTexts, joinDot, tileColor, tileContentHeight, tileLayout } from './eventLook';
 import { fitLine, fitLines } from './fitText';
 import { textMeasure } from './textMeasure';
 import { useMeasuredHeight } from './useMeasuredHeight';
@@ -34,6 +34,8 @@ export interface EventTileProps {
 
 /** Height of one line of a tile's text (12 pixels at 1.25). */
 const tileLineHeight = 15;
+/** The least height that shows the tile's 12-pixel glyphs whole: a box lower than this shows no text. */
+const tileGlyphHeight = 12;
 
 /** Lines fitted to a content width in the tile's type; undefined where nothing can measure. */
 function lineFitter(width: number) {
@@ -74,9 +76,10 @@ function ScopedTile(props: EventTileProps) {
 function TileBody(props: EventTileProps & { color: Color }) {
   const texts = useTexts();
   const scheme = useScheme();
+  const personOf = useEventColorScope()?.personOf;
   const ref = useRef<HTMLDivElement>(null);
   const measured = useMeasuredHeight(ref, props.singleLine ? 0 : props.height);
-  return tileElement({ ...props, height: measured, texts, scheme, ref });
+  return tileElement({ ...props, height: measured, texts, scheme, ref, person: props.calendar && personOf?.(props.calendar) });
 }
 
 const paints = new Map<Color, { hex: string; inkHex: string }>();
@@ -98,6 +101,8 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
   color: Color;
   texts: AppLocalizations;
   scheme: ColorScheme;
+  /** The person the event's calendar belongs to (what a screen reader says after the calendar). */
+  person?: string;
   ref?: Ref<HTMLDivElement>;
   /** Classes and attributes of the tile's own box beside its own (a time-grid block is a tile box that is placed). */
   box?: { className: string; style: CSSProperties; attributes: Record<string, string | undefined> };
@@ -111,7 +116,7 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
  * is one box and one render, not a placed box around a tile component.
  */
 export function tileElement({
-  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, ref, box, children,
+  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, person, ref, box, children,
 }: TileElementProps): ReactElement {
   const { hex, inkHex } = paintOf(background);
   const t = eventTexts(event, calendar, texts.eventBusy);
@@ -125,10 +130,26 @@ export function tileElement({
   // only a two-line title and the description are boxes of their own. A floating tile (a
   // drag preview) clips nothing: its lines are fitted to its width in script.
   const fit = floating && width !== undefined ? lineFitter(width - 12 - (outlined ? 2 : 0)) : undefined;
+  // A button says its event in full words: its shown title, then the time, calendar and person
+  // as text for screen readers alone; the shown short forms (times, initials) are hidden from
+  // them. The title stays the shown text, so that finding it by its words finds it once.
+  const time = event.all_day ? texts.allDay : timeRangeText(event.start, event.end, texts.locale);
+  const spoken = onTap && !fit ? <span className="tv-sr">{`, ${eventLabel('', time, calendar?.name, person)}`}</span> : null;
+  const short = (text: string) => (text === '' ? null : <span aria-hidden>{text}</span>);
   let content;
   let look: string;
+  // a line squeezed into a box lower than itself: its leading gives way down to the glyphs
+  let squeezed: CSSProperties | undefined;
   if (singleLine) {
-    content = fit ? fit.line(joinDot(t.title, t.initials), 500) : joinDot(t.title, t.initials);
+    content = fit ? (
+      fit.line(joinDot(t.title, t.initials), 500)
+    ) : (
+      <>
+        {t.title}
+        {short(t.initials === '' ? '' : ` · ${t.initials}`)}
+        {spoken}
+      </>
+    );
     look = `w5 ${struck}`;
   } else {
     const subtitle = joinDot(event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`, t.initials);
@@ -136,9 +157,23 @@ export function tileElement({
     const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' });
     if (layout.kind === 'line') {
       const text = event.all_day ? t.title : `${t.title}, ${start}`;
-      content = fit ? fit.line(text, 600) : text;
+      content = fit ? (
+        fit.line(text, 600)
+      ) : (
+        <>
+          {t.title}
+          {short(event.all_day ? '' : `, ${start}`)}
+          {spoken}
+        </>
+      );
       // a line that does not fit in height is left out where nothing clips it
       look = `w6 ${struck}${fit && h < tileLineHeight ? ' unseen' : ''}`;
+      if (!fit && measured !== undefined && h < tileLineHeight) {
+        // a sliver (a quarter of an hour at a small hour height) shows no text cut through
+        // its glyphs: below them none at all (its name and tooltip still carry it)
+        if (h < tileGlyphHeight) content = onTap ? <span className="tv-sr">{eventLabel(t.title, time, calendar?.name, person)}</span> : '';
+        else squeezed = { lineHeight: `${h}px` };
+      }
     } else {
       look = 'stacked';
       const dim = (text: string) => (fit ? fit.line(text, 400) : text);
@@ -149,8 +184,13 @@ export function tileElement({
           ) : (
             <span className={`title clamp l2 ${struck}`}>{t.title}</span>
           )}
+          {spoken}
           {(layout.titleLines === 1 || fit) && '\n'}
-          {subtitle !== '' && <span className="dim">{dim(subtitle)}</span>}
+          {subtitle !== '' && (
+            <span className="dim" aria-hidden>
+              {dim(subtitle)}
+            </span>
+          )}
           {subtitle !== '' && '\n'}
           {layout.showLocation && (
             <span className="dim" data-testid="event-tile-location">
@@ -189,7 +229,6 @@ export function tileElement({
       className={`tv-tile${onTap ? ' tap' : ''}${outlined ? ' outlined' : ''}${fit ? ' floating' : ''}${box ? ` ${box.className}` : ''}`}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      aria-label={onTap ? `${t.title}, ${calendar?.name ?? ''}` : undefined}
       title={t.location !== '' ? `${t.title} · ${t.location}` : t.title}
       onClick={
         onTap
@@ -204,7 +243,7 @@ export function tileElement({
       // outline's colour comes from the time grid's event area, or from the tile itself elsewhere
       style={{ ...box?.style, backgroundColor: floating ? floatingColor(hex) : hex, color: inkHex, '--tv-outline': outlined && !box ? scheme.surfaceContainerLowest : undefined } as CSSProperties}
     >
-      <div className={`text ${look}`}>
+      <div className={`text ${look}`} style={squeezed}>
         {content}
       </div>
       {children}

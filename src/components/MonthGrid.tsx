@@ -106,18 +106,11 @@ const MonthCell = memo(
     const texts = useTexts();
     const key = dayText(day);
     return (
+      // a tap anywhere in the cell opens its day; for the keyboard and screen readers the day's
+      // number is the button (the cell holds the events' own buttons, which may not nest)
       <div
         data-testid={`month-day-${key}`}
-        role="button"
-        tabIndex={0}
-        aria-label={formatDate(day, 'yMMMMEEEEd', texts.locale)}
         onClick={() => onDayTap(day)}
-        onKeyDown={(e) => {
-          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-            e.preventDefault();
-            onDayTap(day);
-          }
-        }}
         style={
           {
             boxSizing: 'border-box',
@@ -135,11 +128,20 @@ const MonthCell = memo(
         }
       >
         {firstRow && (
-          <span style={{ ...typeScale.labelSmall, letterSpacing: 0.8, color: scheme.onSurfaceVariant, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <span aria-hidden style={{ ...typeScale.labelSmall, letterSpacing: 0.8, color: scheme.onSurfaceVariant, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
             {formatDate(day, 'E', texts.locale).toLocaleUpperCase(texts.locale)}
           </span>
         )}
         <span
+          role="button"
+          tabIndex={0}
+          aria-label={formatDate(day, 'yMMMMEEEEd', texts.locale)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onDayTap(day);
+            }
+          }}
           style={{
             alignSelf: 'center',
             flex: 'none',
@@ -152,7 +154,7 @@ const MonthCell = memo(
             justifyContent: 'center',
             ...typeScale.labelMedium,
             backgroundColor: today ? scheme.primary : undefined,
-            color: today ? scheme.onPrimary : inMonth ? scheme.onSurface : scheme.outline,
+            color: today ? scheme.onPrimary : inMonth ? scheme.onSurface : scheme.onSurfaceVariant,
           }}
         >
           {day.getDate()}

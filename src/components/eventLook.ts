@@ -104,3 +104,13 @@ export function tileLayout(h: number, has: { subtitle: boolean; location: boolea
 export function tileContentHeight(height: number, outlined: boolean): number {
   return height - 4 - (outlined ? 2 : 0);
 }
+
+/**
+ * What a screen reader says of an event in place of a view's short forms: its title, its
+ * time, its calendar and, when that is not already its name, the calendar's person.
+ */
+export function eventLabel(title: string, time: string, calendar: string | undefined, person: string | undefined): string {
+  const parts = [title, time, calendar ?? ''];
+  if (person && person !== calendar) parts.push(person);
+  return parts.filter((p) => p.trim() !== '').join(', ');
+}

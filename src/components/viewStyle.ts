@@ -17,15 +17,18 @@ export function useScheme(): ColorScheme {
 }
 
 export interface TypeStyle {
-  readonly fontSize: number;
-  readonly lineHeight: string;
+  readonly fontSize: string;
+  readonly lineHeight: number;
   readonly fontWeight: number;
   readonly letterSpacing: number;
 }
 
+// Sizes in rem and line heights as ratios, so that they grow with the system's font scale
+// (the WebView's text zoom) as the toolkit's own do; at the normal scale they are the pixels
+// of the scale's names.
 const style = (fontSize: number, lineHeight: number, fontWeight: number, letterSpacing: number): TypeStyle => ({
-  fontSize,
-  lineHeight: `${lineHeight}px`,
+  fontSize: `${fontSize / 16}rem`,
+  lineHeight: lineHeight / fontSize,
   fontWeight,
   letterSpacing,
 });
@@ -35,6 +38,7 @@ export const typeScale = {
   labelMedium: style(12, 16, 500, 0.5),
   labelLarge: style(14, 20, 500, 0.1),
   bodySmall: style(12, 16, 400, 0.4),
+  bodyMedium: style(14, 20, 400, 0.25),
   bodyLarge: style(16, 24, 400, 0.5),
   titleSmall: style(14, 20, 500, 0.1),
   titleMedium: style(16, 24, 500, 0.15),

@@ -43,7 +43,6 @@ export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, 
             data-testid={key}
             role="button"
             tabIndex={0}
-            aria-label={formatDate(c.day, 'yMMMMEEEEd', texts.locale)}
             onClick={() => onDayTap?.(c.day)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ') {
@@ -59,7 +58,10 @@ export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, 
               } as React.CSSProperties
             }
           >
+            {/* the full date for screen readers; the short forms are for the eye */}
+            <span className="tv-sr">{formatDate(c.day, 'yMMMMEEEEd', texts.locale)}</span>
             <span
+              aria-hidden
               style={{
                 ...typeScale.labelSmall,
                 letterSpacing: compact ? 0 : 0.8,
@@ -72,6 +74,7 @@ export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, 
               {formatDate(c.day, 'E', texts.locale).toLocaleUpperCase(texts.locale)}
             </span>
             <span
+              aria-hidden
               style={{
                 marginTop: 4,
                 width: circle,

@@ -46,7 +46,8 @@ describe('TimeGrid', () => {
     render(<TimeGrid days={days} events={events} calendarOf={calendarOf} lanes={calendars} hourHeight={48} now={at(9, 12)} />);
     expect(screen.getByTestId('lane-header')).toHaveTextContent('Cal 1Cal 2');
     expect(screen.getByTestId('day-header-2-9')).toBeInTheDocument();
-    expect(screen.getAllByText('E2 · C2')).toHaveLength(3);
+    // the all-day event on each of its three days
+    expect(screen.getAllByTitle('E2')).toHaveLength(3);
     expect(screen.getByTestId('now-line')).toBeInTheDocument();
     expect(screen.getByTestId('now-line-4')).toBeInTheDocument();
   });

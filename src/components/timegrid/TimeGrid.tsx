@@ -12,7 +12,7 @@ import { EventTile, floatingColor, tileElement } from '../EventTile';
 import { fitLine } from '../fitText';
 import { installViewStyles } from '../sharedStyles';
 import { textMeasure } from '../textMeasure';
-import { typeScale, useScheme, withOpacity } from '../viewStyle';
+import { useScheme, withOpacity } from '../viewStyle';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
 import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GestureMachine, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
@@ -271,6 +271,7 @@ export function TimeGrid(props: TimeGridProps) {
   // The blocks as elements: the same while a drag moves (it re-renders the grid at every
   // pointer move), so a frame of a drag costs nothing per event.
   const colorRule = scope?.colorFor;
+  const personOf = scope?.personOf;
   const blockElements = useMemo(
     () =>
       blocks.map((b) => {
@@ -292,10 +293,11 @@ export function TimeGrid(props: TimeGridProps) {
             onOpen={open}
             texts={texts}
             scheme={scheme}
+            person={calendar && personOf?.(calendar)}
           />
         );
       }),
-    [blocks, calendarOf, outline, colorRule, dragged, open, texts, scheme],
+    [blocks, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme],
   );
 
   return (
@@ -389,6 +391,7 @@ interface EventBlockProps {
   onOpen: (event: EventItem) => void;
   texts: AppLocalizations;
   scheme: ColorScheme;
+  person: string | undefined;
 }
 
 installViewStyles();
@@ -405,10 +408,11 @@ const BlocksLayer = memo(function BlocksLayer({ height, children }: { height: nu
 
 /** One event block: an event tile placed in the event area; re-rendered only when its event, place, colour or fade changed. */
 const EventBlock = memo(
-  function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme }: EventBlockProps) {
+  function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme, person }: EventBlockProps) {
     return tileElement({
       event,
       calendar,
+      person,
       color,
       height,
       outlined: true,
@@ -441,7 +445,8 @@ const EventBlock = memo(
     a.changeable === b.changeable &&
     a.onOpen === b.onOpen &&
     a.texts === b.texts &&
-    a.scheme === b.scheme,
+    a.scheme === b.scheme &&
+    a.person === b.person,
 );
 
 /** What the grid shows of the gestures: which runs, whether it locks the scrolling, and whose block fades. */
@@ -511,10 +516,13 @@ function PreviewBlockView({ block, areaWidth, calendar }: { block: PreviewBlock<
   );
 }
 
+/** The type of a drawn event's times: in pixels, which is what its line is fitted to in script. */
+const newEventType = { fontSize: 12, lineHeight: 16, fontWeight: 500, letterSpacing: 0.5 } as const;
+
 /** The times of an event being drawn, in one line on the primary colour. */
 function NewEventBlock({ text, width, height }: { text: string; width: number | undefined; height: number }) {
   const scheme = useScheme();
-  const type = typeScale.labelMedium;
+  const type = newEventType;
   // fitted in script where it can be, so that nothing clips (see the previews' layer)
   const measure = width !== undefined ? textMeasure(type.fontSize, type.fontWeight, type.letterSpacing) : undefined;
   const fitted = measure ? fitLine(text, width! - 12, measure) : undefined;
@@ -528,12 +536,13 @@ function NewEventBlock({ text, width, height }: { text: string; width: number | 
         color: scheme.onPrimary,
         padding: '2px 6px',
         ...type,
+        lineHeight: `${type.lineHeight}px`,
         whiteSpace: 'nowrap',
         ...(fitted === undefined ? { overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
       }}
     >
       {/* a line that does not fit in height is left out where nothing clips it */}
-      <span style={fitted !== undefined && height - 4 < parseFloat(type.lineHeight) ? { visibility: 'hidden' } : undefined}>{fitted ?? text}</span>
+      <span style={fitted !== undefined && height - 4 < type.lineHeight ? { visibility: 'hidden' } : undefined}>{fitted ?? text}</span>
     </div>
   );
 }

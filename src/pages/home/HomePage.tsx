@@ -414,6 +414,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
   // colour up re-renders on a new one
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const colorFor = useCallback((e: EventItem) => state.colorFor(e), [state, state.colorMode, state.calendars, state.categoryColors]);
+  const personOf = useCallback((c: CalendarInfo) => (c.owner_type === 'user' ? state.users.get(c.owner_id) : undefined), [state, state.users]);
 
   const title = formatDate(state.anchorDate, layout === 'compact' ? 'MMMM' : 'yMMMM', l.locale);
   const titleBelow = useTitleBelow(barRef, titleRef, title);
@@ -442,7 +443,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipe.current = undefined)}
       >
-        <EventColorScope colorFor={colorFor}>
+        <EventColorScope colorFor={colorFor} personOf={personOf}>
           {dayCount ? (
             <TimeGrid
               days={days}

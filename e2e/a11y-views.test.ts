@@ -1,0 +1,100 @@
+// The calendar views for everyone: axe on every view on a phone and a tablet in both themes,
+// what a screen reader reads of the time grid and in which order, the keyboard's way into the
+// month's days, and the agenda at 200 % text.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { localizationsFor } from '../src/l10n';
+import { formatDate, timeRangeText } from '../src/util/format';
+import { expectAccessible } from './a11y';
+import { expectUsableOnPhone, tabTo } from './a11yChecks';
+import { ANNA, createEvent, todayAt } from './editorSteps';
+import { type Locale, type WindowKind, launchBrowser, openSignedIn, startServer } from './harness';
+
+let browser: Browser;
+let server: DevServer;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => server.control.reset());
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+});
+
+/** Switches the view with its shortcut and waits for it. */
+async function show(page: Page, key: string, testId: string): Promise<void> {
+  await page.getByTestId('home').focus();
+  await page.keyboard.press(key);
+  await page.getByTestId(testId).waitFor();
+}
+
+const views = [
+  ['day', 'd', 'time-grid'],
+  ['week', 'w', 'time-grid'],
+  ['month', 'm', 'month-grid'],
+  ['agenda', 'a', 'agenda'],
+] as const;
+
+describe.each<[WindowKind, Locale]>([
+  ['tablet', 'en-GB'],
+  ['phone', 'de-DE'],
+])('every view on a %s in %s', (window, locale) => {
+  it('has no serious finding in the light or the dark theme', async () => {
+    const page = await openSignedIn(browser, server, { window, locale, email: ANNA });
+    for (const [name, key, testId] of views) {
+      await show(page, key, testId);
+      await expectAccessible(page, `the ${name} on a ${window}`);
+    }
+  });
+});
+
+describe('the time grid for a screen reader and the keyboard', () => {
+  it('reads each block as title, time, calendar and person, in time order, with a ring on the focused block', async () => {
+    const anna = server.control.asUser(ANNA);
+    // the demo leaves the night empty: three events in an order of their own
+    await createEvent(anna, 'Late call', todayAt(4, 30), todayAt(5));
+    const early = await createEvent(anna, 'Early swim', todayAt(2), todayAt(3));
+    await createEvent(anna, 'Paper round', todayAt(3, 15), todayAt(4));
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'en-GB', email: ANNA });
+    await show(page, 'd', 'time-grid');
+    const swim = page.getByRole('button', { name: new RegExp(`^Early swim ?, ${timeRangeText(todayAt(2), todayAt(3), 'en-GB')}, Anna, Anna Berger$`) });
+    await swim.waitFor({ state: 'attached' });
+    // a day header says its full date
+    expect(await page.getByTestId('time-grid').getByRole('button', { name: formatDate(new Date(), 'yMMMMEEEEd', 'en-GB'), exact: true }).count()).toBe(1);
+
+    // the blocks follow each other in the order of their times, not of their making
+    const read = await page.locator('[data-block-key]').evaluateAll((blocks) => blocks.map((b) => b.textContent ?? ''));
+    expect(read.filter((t) => /^(Early swim|Paper round|Late call),/.test(t)).map((t) => t.split(',')[0])).toEqual(['Early swim', 'Paper round', 'Late call']);
+
+    // the keyboard reaches the block, shows where it is and opens it
+    await tabTo(page, `[data-testid="drag-event-${early.id}"]`);
+    expect(await swim.evaluate((el) => (getComputedStyle(el).outlineStyle === 'none' ? 0 : parseFloat(getComputedStyle(el).outlineWidth)))).toBeGreaterThanOrEqual(2);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('event-editor').waitFor();
+    expect(await page.getByTestId('event-title').inputValue()).toBe('Early swim');
+  });
+
+  it('takes the keyboard from a month day’s number to that day', async () => {
+    const page = await openSignedIn(browser, server, { window: 'tablet', locale: 'de-DE', email: ANNA });
+    await show(page, 'm', 'month-grid');
+    const day = new Date(new Date().getFullYear(), new Date().getMonth(), 12);
+    const number = page.getByTestId('month-grid').getByRole('button', { name: formatDate(day, 'yMMMMEEEEd', 'de-DE'), exact: true });
+    await number.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-grid').waitFor();
+    expect(await page.getByTestId('view-menu').textContent()).toBe(localizationsFor('de').viewDay);
+  });
+});
+
+describe('the agenda on a phone', () => {
+  it('keeps every row a finger’s target and its text whole at 200 %', async () => {
+    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
+    await page.getByTestId('agenda').waitFor();
+    await expectUsableOnPhone(page, 'the agenda on a phone');
+  });
+});
