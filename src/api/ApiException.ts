@@ -28,6 +28,14 @@ export class ApiException extends Error {
     return this.status === 0 && this.code === 'network';
   }
 
+  /**
+   * A reply that did not come from the server: a success or a redirect the client refused to
+   * read (a captive portal's page, a sign-in proxy's redirect). The server was not reached.
+   */
+  get isForeignReply(): boolean {
+    return this.status >= 200 && this.status < 400;
+  }
+
   override toString(): string {
     return `ApiException(${this.status}, ${this.code})`;
   }

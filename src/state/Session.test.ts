@@ -126,6 +126,9 @@ describe('stage detection at start', () => {
     ['no connection, nothing kept', {}, { refresh: true }, 'needsServer'],
     ['no connection, user kept but no refresh token', {}, { keptUser: true }, 'needsServer'],
     ['no connection, refresh token and user kept', {}, { refresh: true, keptUser: true }, 'signedIn'],
+    ['a sign-in page in the way, refresh token and user kept', { 'GET /version': new ApiException(200, 'unknown') }, { refresh: true, keptUser: true }, 'signedIn'],
+    ['a redirect in the way at /auth/me, refresh token and user kept', { ...setUp, 'GET /auth/me': new ApiException(302, 'unknown') }, { refresh: true, keptUser: true }, 'signedIn'],
+    ['a sign-in page in the way, nothing kept', { 'GET /version': new ApiException(200, 'unknown') }, { refresh: true }, 'needsServer'],
   ] as const)('%s → %s', async (_, replies, opts, stage) => {
     const hasAddress = _ !== 'no stored address';
     const { session } = make(replies, { ...opts, address: hasAddress ? 'https://cal.example.org' : undefined });

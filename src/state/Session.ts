@@ -311,7 +311,8 @@ export class Session extends Listenable {
       this.set('signedOut');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.isNetwork && (await this.resumeOffline())) return;
+      // a hotel's or a train's sign-in page in the way is no answer of the server either
+      if ((e.isNetwork || e.isForeignReply) && (await this.resumeOffline())) return;
       this.set('needsServer');
     }
   }
