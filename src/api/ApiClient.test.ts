@@ -269,6 +269,23 @@ describe('token renewal', () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, HttpResponse]>([
+    ['a Wi-Fi sign-in page', text(200, '<!doctype html><title>Wi-Fi</title>')],
+    ['a sign-in proxy redirect', { status: 302, bytes: new Uint8Array() }],
+  ])('a renewal answered by %s keeps the tokens, fails the request and signs nobody out', async (_name, answer) => {
+    const { api, http, store } = setup([refused, answer]);
+    const told = vi.fn();
+    api.onSignInRefused(told);
+    await api.restore();
+    const error = await failure(api.get('/auth/me'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ status: answer.status, code: 'unknown' });
+    expect((error as ApiException).isNetwork).toBe(false);
+    expect(told).not.toHaveBeenCalled();
+    expect(http.sent).toHaveLength(2);
+    expect(held(store)).toEqual({ access_token: 'old-access', refresh_token: 'old-refresh' });
+  });
+
   it('a renewal that meets no connection keeps the tokens and fails as offline', async () => {
     const { api, http, store } = setup([refused, 'network']);
     const told = vi.fn();

@@ -62,6 +62,16 @@ const isRedirect = (status: number) => status >= 300 && status < 400;
 /** Nothing but white space: a body that says nothing, as a 204's. */
 const isBlank = (bytes: Uint8Array) => bytes.every((b) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d);
 
+/**
+ * A reply below 400 that cannot be the server's: a redirect (changes are not sent on to where
+ * it points; a sign-in proxy's), or a body that is neither empty nor JSON (a captive portal's
+ * page answered in the server's place).
+ */
+export function isForeignReply(status: number, bytes: Uint8Array): boolean {
+  if (status >= 400) return false;
+  return isRedirect(status) || (decodeBody(bytes) === undefined && !isBlank(bytes));
+}
+
 /** A reply below 400 as it came: its status and decoded body. */
 export interface ApiReply {
   status: number;
@@ -231,7 +241,7 @@ export class ApiClient {
   private async request(method: string, path: string, body?: unknown, query?: Query): Promise<unknown> {
     const reply = await this.sendJson(method, path, body, query);
     const decoded = checkReply(reply.status, decodeBody(reply.bytes), reply.retryAfter);
-    if (isRedirect(reply.status) || (decoded === undefined && !isBlank(reply.bytes))) throw new ApiException(reply.status, 'unknown');
+    if (isForeignReply(reply.status, reply.bytes)) throw new ApiException(reply.status, 'unknown');
     return decoded;
   }
 
@@ -303,6 +313,7 @@ export class ApiClient {
     const body = JSON.stringify({ refresh_token: stored.token });
     try {
       const reply = await this.send(() => ({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body }), true);
+      if (isForeignReply(reply.status, reply.bytes)) throw new ApiException(reply.status, 'unknown');
       const renewed = checkReply(reply.status, decodeBody(reply.bytes));
       if (turn !== this.tokenTurn) return false;
       await this.takeTokens(renewed, issuer);
@@ -313,6 +324,9 @@ export class ApiClient {
       // request fail as offline. Deleting it would sign the user out over a dropped
       // connection and take the cached calendar away at the next start.
       if (e.isNetwork) throw e;
+      // Nor does a page or a redirect in the server's place (a Wi-Fi's sign-in page): taking
+      // it as a reply without tokens would sign the user out. The request fails as it is.
+      if (e.isForeignReply) throw e;
       await this.clearTokens();
       return false;
     }

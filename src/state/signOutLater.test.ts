@@ -40,6 +40,14 @@ describe('telling a server of a sign-out it missed', () => {
     ],
     ['an expired access token whose renewal is refused', [refused, refused], true, ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -']],
     ['an expired access token whose renewal gets no reply', [refused, 'network'], false, ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -']],
+    ['a sign-in proxy redirects', [{ status: 302, bytes: new Uint8Array() }], false, ['POST /auth/logout Bearer old-access']],
+    ['a Wi-Fi sign-in page answers', [text(200, '<html>Wi-Fi</html>')], false, ['POST /auth/logout Bearer old-access']],
+    [
+      'an expired access token whose renewal meets a Wi-Fi sign-in page',
+      [refused, text(200, '<html>Wi-Fi</html>')],
+      false,
+      ['POST /auth/logout Bearer old-access', 'POST /auth/refresh -'],
+    ],
   ])('%s', async (_, script, told, requests) => {
     const http = scripted(script);
     expect(await endSignIn(http, 'https://cal.example.org/api', tokens)).toBe(told);

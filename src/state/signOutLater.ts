@@ -1,7 +1,7 @@
 // Sign-outs the server missed (no connection, a server error), told at a later start: the
 // session records the tokens the server should end under PENDING_SIGN_OUTS, apart from the
 // sign-in keys, and asks each server again until it has answered.
-import { buildUri, decodeBody } from '../api/ApiClient';
+import { buildUri, decodeBody, isForeignReply } from '../api/ApiClient';
 import type { ApiClient } from '../api/ApiClient';
 import { isJsonObject } from '../api/json';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from '../api/SecureTokenStore';
@@ -63,7 +63,8 @@ export async function tellPendingSignOuts(secure: SecureStore, http: HttpClient)
  * Tells the server at `issuer` that the sign-in of these tokens is over (POST /auth/logout),
  * apart from the tokens the client holds: an access token that has expired meanwhile is
  * renewed once with the refresh token first. Yes once the server has answered, a refusal
- * included (the sign-in is over then too); no without a reply or after a server error.
+ * included (the sign-in is over then too); no without a reply, after a server error, or when
+ * something else answered in the server's place (a page or a redirect).
  */
 export async function endSignIn(http: HttpClient, issuer: string, tokens: { access?: string; refresh?: string }): Promise<boolean> {
   const post = async (path: string, headers: Record<string, string>, body?: string): Promise<HttpResponse | undefined> => {
@@ -82,5 +83,6 @@ export async function endSignIn(http: HttpClient, issuer: string, tokens: { acce
     if (!isJsonObject(renewed) || typeof renewed.access_token !== 'string') reply = renewal;
     else reply = await logout(renewed.access_token);
   }
-  return reply !== undefined && reply.status < 500;
+  // a page or a redirect in the server's place never reached the server
+  return reply !== undefined && reply.status < 500 && !isForeignReply(reply.status, reply.bytes);
 }
