@@ -39,6 +39,7 @@ import { type EditorLocalizations, editorTexts } from '../../l10n/editor';
 import type { CalendarState } from '../../state/CalendarState';
 import { parseHex, toHex } from '../../util/colors';
 import { showError } from '../../util/errors';
+import { useTitleBelow } from '../home/useTitleBelow';
 import { useListenable } from '../../util/listenable';
 import { EditorActions, type EditorResult, type EditorUi } from './EditorActions';
 import { askDuplicate, askScope, askTemplate } from './editorDialogs';
@@ -133,6 +134,9 @@ const reminderText = (l: EditorLocalizations, minutes: number) =>
 const chipStyle = { height: 48, borderRadius: 6 } as const;
 const fieldStyle = { '& .MuiInputBase-input': { py: '12px' } } as const;
 const iconButton = { p: 1.5 } as const;
+// the notes' padding moves from the box into the text area, which is the finger's target: two
+// lines and their padding are more than 48 px, the lines alone are not
+const notesStyle = { '& .MuiInputBase-multiline': { py: 0 }, '& textarea': { py: '8.5px' } } as const;
 
 function EventEditor({ state, event, start, end, calendarId, presentation, onClose, attachmentsApi, session }: EventEditorProps) {
   const l = useTextsWith(editorTexts);
@@ -147,6 +151,8 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const shown = useRef(true);
   const formRef = useRef(form);
+  const barRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   formRef.current = form;
   const texts = useRef(l);
   texts.current = l;
@@ -248,17 +254,27 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
   const templates = !event ? state.templates : [];
   const menuOffers = overflowMenu(event, state.calendars);
   const title = event ? l.editorTitleEdit : l.editorTitleNew;
+  const titleBelow = useTitleBelow(barRef, titleRef, title);
 
   const header = (
-    <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 1.5 } }}>
+    <Toolbar ref={barRef} sx={{ gap: 0.5, px: { xs: 1, sm: 1.5 }, flexWrap: titleBelow ? 'wrap' : undefined }}>
       <Tooltip title={presentation === 'page' ? l.editorBack : l.close}>
         <IconButton edge="start" sx={iconButton} data-testid="back" aria-label={presentation === 'page' ? l.editorBack : l.close} onClick={() => onClose()}>
           {presentation === 'page' ? <ArrowBackIcon /> : <CloseIcon />}
         </IconButton>
       </Tooltip>
-      <Typography variant="h6" component="h1" id="event-editor-title" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
+      {/* with large text a phone's bar has no room for the title beside the buttons: it takes a row below them */}
+      <Typography
+        ref={titleRef}
+        variant="h6"
+        component="h1"
+        id="event-editor-title"
+        noWrap={!titleBelow}
+        sx={{ flex: 1, minWidth: 0, ml: 1, ...(titleBelow && { order: 1, flexBasis: '100%', pb: 1 }) }}
+      >
         {title}
       </Typography>
+      {titleBelow && <Box data-title-spacer sx={{ flex: 1 }} />}
       {event && !readOnly && (
         <Tooltip title={l.delete}>
           <IconButton sx={iconButton} data-testid="delete-event" aria-label={l.delete} onClick={() => void actions.delete()}>
@@ -373,7 +389,9 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
           autoFocus={!event}
           onChange={(e) => change((f) => ({ ...f, title: e.target.value }))}
           slotProps={{
-            input: { readOnly, sx: { fontSize: 22, lineHeight: '28px' } },
+            // the title's line in rem follows the system's font scale; its padding makes the field a
+            // finger's target (48 px at normal sizes)
+            input: { readOnly, sx: { fontSize: '1.375rem', lineHeight: 28 / 22, '& input': { py: '10px' } } },
             htmlInput: { 'data-testid': 'event-title', 'aria-label': l.editorAddTitle },
           }}
         />
@@ -464,6 +482,7 @@ function EventEditor({ state, event, start, end, calendarId, presentation, onClo
             minRows={2}
             maxRows={6}
             size="small"
+            sx={notesStyle}
             value={form.description}
             onChange={(e) => change((f) => ({ ...f, description: e.target.value }))}
             slotProps={{ input: { readOnly }, htmlInput: { 'data-testid': 'event-description', 'aria-label': l.editorDescription } }}
