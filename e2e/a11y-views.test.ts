@@ -1,13 +1,13 @@
 // The calendar views for everyone: axe on every view on a phone and a tablet in both themes,
 // what a screen reader reads of the time grid and in which order, the keyboard's way into the
-// month's days, and the agenda at 200 % text.
+// month's days, the agenda at 200 % text, and the week's tiles at 200 %.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { localizationsFor } from '../src/l10n';
 import { formatDate, timeRangeText } from '../src/util/format';
 import { expectAccessible } from './a11y';
-import { expectUsableOnPhone, tabTo } from './a11yChecks';
+import { expectUsableOnPhone, setTextScale, tabTo, tileTextOutside } from './a11yChecks';
 import { ANNA, createEvent, todayAt } from './editorSteps';
 import { type Locale, type WindowKind, launchBrowser, openSignedIn, startServer } from './harness';
 
@@ -96,5 +96,36 @@ describe('the agenda on a phone', () => {
     const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
     await page.getByTestId('agenda').waitFor();
     await expectUsableOnPhone(page, 'the agenda on a phone');
+  });
+});
+
+describe('the week on a phone at 200 % text', () => {
+  it('keeps the grid’s geometry and every tile’s text inside its tile, showing fewer lines', async () => {
+    const anna = server.control.asUser(ANNA);
+    await createEvent(anna, 'Swim', todayAt(2), todayAt(2, 15));
+    await createEvent(anna, 'Paper round', todayAt(3), todayAt(3, 30));
+    await createEvent(anna, 'Piano lesson', todayAt(4), todayAt(5), { location: 'Music school, room 4' });
+    await createEvent(anna, 'Garden work with the neighbours', todayAt(5, 30), todayAt(8), { location: 'Allotment', description: 'Bring gloves, the wheelbarrow and seeds for the spring' });
+    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'en-GB', email: ANNA });
+    await show(page, 'w', 'time-grid');
+    // the blocks' places in the grid (the bars above it may grow with the text)
+    const geometry = () =>
+      page.locator('[data-block-key]').evaluateAll((blocks) => blocks.map((b) => (b instanceof HTMLElement ? [b.offsetTop, b.offsetHeight, b.offsetLeft, b.offsetWidth] : [])));
+    await expect.poll(async () => (await geometry()).length).toBeGreaterThan(4);
+    const normal = await tileTextOutside(page, 1);
+    expect(normal.faults).toEqual([]);
+    const before = await geometry();
+
+    await setTextScale(page, 2);
+    try {
+      await expect.poll(async () => (await tileTextOutside(page, 2)).faults).toEqual([]);
+      const large = await tileTextOutside(page, 2);
+      expect(large.lines).toBeGreaterThan(0);
+      expect(large.lines).toBeLessThan(normal.lines);
+      expect(await geometry()).toEqual(before);
+    } finally {
+      await setTextScale(page, 1);
+    }
+    expect(await tileTextOutside(page, 1)).toEqual(normal);
   });
 });

@@ -278,3 +278,46 @@ export async function tabTo(page: Page, selector: string, limit = 200): Promise<
   }
   throw new Error(`The keyboard did not reach ${selector} within ${limit} stops`);
 }
+
+/**
+ * Tiles whose text leaves its box: every line a tile shows must lie inside each box of the
+ * tile that clips it, measured by its glyphs (the font size around the line's middle, so a
+ * line squeezed to its glyphs is whole); a line wholly outside is one the tile leaves out,
+ * and an ellipsis at the end is the tile's way to shorten a line. The tiles' text must also
+ * have grown by `scale`. Answers the faults and how many lines the tiles show.
+ */
+export async function tileTextOutside(page: Page, scale: number): Promise<{ faults: string[]; lines: number }> {
+  return page.evaluate(
+    ({ scale }) => {
+      const faults: string[] = [];
+      let lines = 0;
+      for (const tile of document.querySelectorAll('[data-testid="time-grid"] .tv-tile')) {
+        const tileName = tile.getAttribute('data-testid') ?? tile.getAttribute('title') ?? 'tile';
+        const walker = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement;
+          if (!el || !n.textContent?.trim() || el.closest('.tv-sr')) continue;
+          const font = parseFloat(getComputedStyle(el).fontSize);
+          if (Math.abs(font - 12 * scale) > 0.6) faults.push(`${tileName}: "${n.textContent}" at ${font}px`);
+          const clips: DOMRect[] = [];
+          for (let a: Element | null = el; a && tile.contains(a); a = a.parentElement) {
+            if (getComputedStyle(a).overflowY !== 'visible') clips.push(a.getBoundingClientRect());
+          }
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const rect of range.getClientRects()) {
+            if (rect.width < 0.5 || rect.height < 0.5) continue;
+            const middle = (rect.top + rect.bottom) / 2;
+            const glyphs = { top: middle - font / 2, bottom: middle + font / 2 };
+            if (clips.some((c) => rect.top >= c.bottom - 0.5 || rect.bottom <= c.top + 0.5)) continue; // left out
+            lines++;
+            const cut = clips.find((c) => glyphs.top < c.top - 0.5 || glyphs.bottom > c.bottom + 0.5 || rect.left < c.left - 0.5);
+            if (cut) faults.push(`${tileName}: "${n.textContent}" (${Math.round(glyphs.top)} … ${Math.round(glyphs.bottom)}) leaves its box (${Math.round(cut.top)} … ${Math.round(cut.bottom)})`);
+          }
+        }
+      }
+      return { faults, lines };
+    },
+    { scale },
+  );
+}

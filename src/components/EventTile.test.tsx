@@ -4,7 +4,8 @@ import { CalendarInfo, EventItem } from '../api/records';
 import { AboveLabel } from './AboveLabel';
 import { EventColorScope } from './EventColorScope';
 import { EventLine } from './EventLine';
-import { EventTile } from './EventTile';
+import { EventTile, tileElement } from './EventTile';
+import { localizationsFor } from '../l10n';
 import { buildScheme } from '../theme';
 
 const calendar = new CalendarInfo({
@@ -58,7 +59,7 @@ describe('EventTile', () => {
     [36, false, 'Dentist', ''],
     [37, true, 'Dentist, 09:30', ''],
     // slivers: a line lower than itself down to its glyphs, then no text at all
-    [18, true, 'Dentist, 09:30', '12px'],
+    [18, true, 'Dentist, 09:30', '1em'],
     [17, true, '', ''],
     [10, true, '', ''],
   ])('at outer height %i (outlined %s) starts with %j', (height, outlined, first, lineHeight) => {
@@ -66,6 +67,22 @@ describe('EventTile', () => {
     expect(lines(container)[0]).toBe(first);
     expect((container.querySelector('.tv-tile > .text') as HTMLElement).style.lineHeight).toBe(lineHeight);
     // the name says it all, whatever the box shows
+    expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
+  });
+
+  it.each([
+    // twice the text in the same box: fewer lines, and none cut through its glyphs
+    [104, ['Dentist', '09:30 – 10:30 · EB', 'Main St 1'], ''],
+    [60, ['Dentist, 09:30'], ''],
+    [30, ['Dentist, 09:30'], '1em'],
+    [29, [''], ''],
+  ])('at 200 %% text and outer height %i shows %j', (height, shown, lineHeight) => {
+    const texts = localizationsFor('en');
+    const { container } = render(
+      tileElement({ event: event(), calendar, height, outlined: true, onTap: () => {}, color: 0x3f51b5, texts, scheme: buildScheme(false), scale: 2 }),
+    );
+    expect(lines(container)).toEqual(shown);
+    expect((container.querySelector('.tv-tile > .text') as HTMLElement).style.lineHeight).toBe(lineHeight);
     expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
   });
 

@@ -8,6 +8,7 @@ import { useEventColorScope } from './EventColorScope';
 import { eventLabel, eventTexts, joinDot, tileColor, tileContentHeight, tileLayout } from './eventLook';
 import { fitLine, fitLines } from './fitText';
 import { textMeasure } from './textMeasure';
+import { TILE_LINE, useTileScale } from './tileScale';
 import { useMeasuredHeight } from './useMeasuredHeight';
 import { installViewStyles } from './sharedStyles';
 import { useScheme } from './viewStyle';
@@ -32,14 +33,14 @@ export interface EventTileProps {
   width?: number;
 }
 
-/** Height of one line of a tile's text (12 pixels at 1.25). */
-const tileLineHeight = 15;
-/** The least height that shows the tile's 12-pixel glyphs whole: a box lower than this shows no text. */
-const tileGlyphHeight = 12;
+/** Height of one line of a tile's text at the normal text size (12 pixels at 1.25). */
+const tileLineHeight = TILE_LINE;
+/** The tile's font size at the normal text size, the least height that shows its glyphs whole. */
+const tileFontSize = 12;
 
-/** Lines fitted to a content width in the tile's type; undefined where nothing can measure. */
-function lineFitter(width: number) {
-  const measure = (weight: number) => textMeasure(12, weight);
+/** Lines fitted to a content width in the tile's type at `scale` times its size; undefined where nothing can measure. */
+function lineFitter(width: number, scale: number) {
+  const measure = (weight: number) => textMeasure(tileFontSize * scale, weight);
   if (!measure(400)) return undefined;
   return {
     line: (text: string, weight: number) => fitLine(text, width, measure(weight)!),
@@ -79,7 +80,8 @@ function TileBody(props: EventTileProps & { color: Color }) {
   const personOf = useEventColorScope()?.personOf;
   const ref = useRef<HTMLDivElement>(null);
   const measured = useMeasuredHeight(ref, props.singleLine ? 0 : props.height);
-  return tileElement({ ...props, height: measured, texts, scheme, ref, person: props.calendar && personOf?.(props.calendar) });
+  const scale = useTileScale();
+  return tileElement({ ...props, height: measured, scale, texts, scheme, ref, person: props.calendar && personOf?.(props.calendar) });
 }
 
 const paints = new Map<Color, { hex: string; inkHex: string }>();
@@ -103,6 +105,8 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
   scheme: ColorScheme;
   /** The person the event's calendar belongs to (what a screen reader says after the calendar). */
   person?: string;
+  /** How much larger than normal the text is (`useTileScale`): the lines' budget grows with it. */
+  scale?: number;
   ref?: Ref<HTMLDivElement>;
   /** Classes and attributes of the tile's own box beside its own (a time-grid block is a tile box that is placed). */
   box?: { className: string; style: CSSProperties; attributes: Record<string, string | undefined> };
@@ -116,7 +120,7 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
  * is one box and one render, not a placed box around a tile component.
  */
 export function tileElement({
-  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, person, ref, box, children,
+  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, person, scale = 1, ref, box, children,
 }: TileElementProps): ReactElement {
   const { hex, inkHex } = paintOf(background);
   const t = eventTexts(event, calendar, texts.eventBusy);
@@ -129,7 +133,7 @@ export function tileElement({
   // keeps and each cut with the box's ellipsis (which takes the box's look, the title's);
   // only a two-line title and the description are boxes of their own. A floating tile (a
   // drag preview) clips nothing: its lines are fitted to its width in script.
-  const fit = floating && width !== undefined ? lineFitter(width - 12 - (outlined ? 2 : 0)) : undefined;
+  const fit = floating && width !== undefined ? lineFitter(width - 12 - (outlined ? 2 : 0), scale) : undefined;
   // A button says its event in full words: its shown title, then the time, calendar and person
   // as text for screen readers alone; the shown short forms (times, initials) are hidden from
   // them. The title stays the shown text, so that finding it by its words finds it once.
@@ -154,7 +158,8 @@ export function tileElement({
   } else {
     const subtitle = joinDot(event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`, t.initials);
     const h = measured === undefined ? 0 : tileContentHeight(measured, outlined);
-    const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' });
+    const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' }, scale);
+    const line = tileLineHeight * scale;
     if (layout.kind === 'line') {
       const text = event.all_day ? t.title : `${t.title}, ${start}`;
       content = fit ? (
@@ -167,12 +172,13 @@ export function tileElement({
         </>
       );
       // a line that does not fit in height is left out where nothing clips it
-      look = `w6 ${struck}${fit && h < tileLineHeight ? ' unseen' : ''}`;
-      if (!fit && measured !== undefined && h < tileLineHeight) {
-        // a sliver (a quarter of an hour at a small hour height) shows no text cut through
-        // its glyphs: below them none at all (its name and tooltip still carry it)
-        if (h < tileGlyphHeight) content = onTap ? <span className="tv-sr">{eventLabel(t.title, time, calendar?.name, person)}</span> : '';
-        else squeezed = { lineHeight: `${h}px` };
+      look = `w6 ${struck}${fit && h < line ? ' unseen' : ''}`;
+      if (!fit && measured !== undefined && h < line) {
+        // a sliver (a quarter of an hour at a small hour height, or any short event with large
+        // text) shows no text cut through its glyphs: below them none at all (its name and
+        // tooltip still carry it). The squeezed line is in ems, so it grows with the glyphs.
+        if (h < tileFontSize * scale) content = onTap ? <span className="tv-sr">{eventLabel(t.title, time, calendar?.name, person)}</span> : '';
+        else squeezed = { lineHeight: `${h / (tileFontSize * scale)}em` };
       }
     } else {
       look = 'stacked';

@@ -47,4 +47,15 @@ describe('tile line budget', () => {
   ])('content height %i with %j', (h, has, expected) => {
     expect(tileLayout(h, has)).toEqual(expected);
   });
+
+  // at 200 % text a line is 30 px: the same heights hold half the lines
+  it.each([
+    [63, all, { kind: 'line' }],
+    [64, all, { kind: 'stacked', titleLines: 1, showLocation: false, descriptionLines: 0 }],
+    [94, all, { kind: 'stacked', titleLines: 1, showLocation: true, descriptionLines: 0 }],
+    [200, all, { kind: 'stacked', titleLines: 2, showLocation: true, descriptionLines: 2 }],
+    [100, { subtitle: false, location: false, description: true }, { kind: 'stacked', titleLines: 1, showLocation: false, descriptionLines: 2 }],
+  ])('content height %i with %j at 200 %% text', (h, has, expected) => {
+    expect(tileLayout(h, has, 2)).toEqual(expected);
+  });
 });

@@ -89,13 +89,16 @@ export type TileLayout =
       readonly descriptionLines: number;
     };
 
-/** Lines of 15 pixels: the stacked tile's line budget for a content height `h`. */
-export function tileLayout(h: number, has: { subtitle: boolean; location: boolean; description: boolean }): TileLayout {
-  if (h < 32) return { kind: 'line' };
-  let budget = Math.floor((h - 4) / 15) - 1 - (has.subtitle ? 1 : 0);
+/**
+ * Lines of 15 pixels at the normal text size, `scale` times that with larger text: the stacked
+ * tile's line budget for a content height `h`.
+ */
+export function tileLayout(h: number, has: { subtitle: boolean; location: boolean; description: boolean }, scale = 1): TileLayout {
+  if (h < 32 * scale) return { kind: 'line' };
+  let budget = Math.floor((h - 4) / (15 * scale)) - 1 - (has.subtitle ? 1 : 0);
   const showLocation = has.location && budget >= 1;
   if (showLocation) budget -= 1;
-  const titleLines = h >= 56 && budget >= 1 ? 2 : 1;
+  const titleLines = h >= 56 * scale && budget >= 1 ? 2 : 1;
   const d = Math.min(budget - (titleLines - 1), 3);
   return { kind: 'stacked', titleLines, showLocation, descriptionLines: has.description && d > 0 ? d : 0 };
 }

@@ -9,6 +9,7 @@ import { droppedObject } from '../dragFormat';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
 import { EventTile, floatingColor, tileElement } from '../EventTile';
+import { useTileScale } from '../tileScale';
 import { fitLine } from '../fitText';
 import { installViewStyles } from '../sharedStyles';
 import { textMeasure } from '../textMeasure';
@@ -111,6 +112,7 @@ export function TimeGrid(props: TimeGridProps) {
   const { days, events, calendarOf, lanes, hourHeight } = props;
   const scheme = useScheme();
   const texts = useTexts();
+  const scale = useTileScale();
   const scope = useEventColorScope();
   const now = useNow(props.now);
   const latest = useLatest(props);
@@ -294,10 +296,11 @@ export function TimeGrid(props: TimeGridProps) {
             texts={texts}
             scheme={scheme}
             person={calendar && personOf?.(calendar)}
+            scale={scale}
           />
         );
       }),
-    [blocks, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme],
+    [blocks, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale],
   );
 
   return (
@@ -392,6 +395,8 @@ interface EventBlockProps {
   texts: AppLocalizations;
   scheme: ColorScheme;
   person: string | undefined;
+  /** The text's size against normal (`useTileScale`). */
+  scale: number;
 }
 
 installViewStyles();
@@ -408,11 +413,12 @@ const BlocksLayer = memo(function BlocksLayer({ height, children }: { height: nu
 
 /** One event block: an event tile placed in the event area; re-rendered only when its event, place, colour or fade changed. */
 const EventBlock = memo(
-  function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme, person }: EventBlockProps) {
+  function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme, person, scale }: EventBlockProps) {
     return tileElement({
       event,
       calendar,
       person,
+      scale,
       color,
       height,
       outlined: true,
@@ -446,7 +452,8 @@ const EventBlock = memo(
     a.onOpen === b.onOpen &&
     a.texts === b.texts &&
     a.scheme === b.scheme &&
-    a.person === b.person,
+    a.person === b.person &&
+    a.scale === b.scale,
 );
 
 /** What the grid shows of the gestures: which runs, whether it locks the scrolling, and whose block fades. */
