@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { dayText, wallClockText } from '../src/util/dates';
 import { expectAccessible } from './a11y';
-import { ANNA, calendarId, createEvent, notice, onServer, pickTime, texts, titled, todayAt } from './editorSteps';
+import { ANNA, calendarId, createEvent, editorClosed, notice, onServer, pickTime, texts, titled, todayAt } from './editorSteps';
 import { type Locale, launchBrowser, openSignedIn, startServer } from './harness';
 
 let browser: Browser;
@@ -133,6 +133,10 @@ describe('templates', () => {
     expect(await page.getByTestId('event-location').inputValue()).toBe('Living room');
     expect(await page.getByTestId('event-reminder').textContent()).toBe(l.editorReminder1440);
     await page.getByTestId('save-event').click();
+    // the new event starts at the next half hour, where the day's own events may lie
+    const overlaps = page.getByTestId('overlaps-dialog');
+    await Promise.race([editorClosed(page), overlaps.waitFor()]);
+    if (await overlaps.isVisible()) await page.getByTestId('overlaps-save').click();
     await page.getByTestId('agenda').waitFor();
     await expect.poll(async () => (await titled(anna, 'Piano tuning', 3)).length).toBe(2);
     const made = (await titled(anna, 'Piano tuning', 3)).find((e) => e.id !== ev.id)!;
