@@ -96,6 +96,12 @@ describe('the push plugin as the push service', () => {
     expect(configured.calls).toEqual(['clear tray', 'unregister']);
     expect(asked).toBe(1);
 
+    // a tray that cannot be cleared does not keep the device registered
+    const stuck = fakePlugin();
+    (stuck.plugin as unknown as { removeAllDeliveredNotifications: () => Promise<void> }).removeAllDeliveredNotifications = () => Promise.reject(new Error('tray'));
+    await expect(new CapacitorPushProvider(stuck.plugin, async () => true).forget()).rejects.toThrow('tray');
+    expect(stuck.calls).toEqual(['unregister']);
+
     for (const available of [async () => false, async () => Promise.reject(new Error('no plugin'))]) {
       const bare = fakePlugin();
       const unconfigured = new CapacitorPushProvider(bare.plugin, available);

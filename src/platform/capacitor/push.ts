@@ -68,8 +68,15 @@ export class CapacitorPushProvider implements FirebasePushProvider {
   async forget(): Promise<void> {
     if (!(await this.init())) return;
     this.known = undefined;
-    await this.plugin.removeAllDeliveredNotifications();
+    // the registration ends also when the tray cannot be cleared: it is what keeps the
+    // signed-out user's messages away
+    const cleared = this.plugin.removeAllDeliveredNotifications().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     await this.plugin.unregister();
+    const failed = await cleared;
+    if (failed !== undefined) throw failed;
   }
 
   async requestPermission(): Promise<boolean> {
