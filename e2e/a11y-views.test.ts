@@ -1,6 +1,6 @@
 // The calendar views for everyone: axe on every view on a phone and a tablet in both themes,
 // what a screen reader reads of the time grid and in which order, the keyboard's way into the
-// month's days, the agenda at 200 % text, and the week's tiles at 200 %.
+// month's days, the agenda and the month at 200 % text, and the week's tiles at 200 %.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
@@ -96,6 +96,26 @@ describe('the agenda on a phone', () => {
     const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
     await page.getByTestId('agenda').waitFor();
     await expectUsableOnPhone(page, 'the agenda on a phone');
+  });
+});
+
+describe('the month on a phone', () => {
+  it('keeps its text whole at 200 %, counting in “+n” what a cell has no room to list', async () => {
+    const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
+    await show(page, 'm', 'month-grid');
+    const more = page.locator('[data-testid^="month-more-"]').first();
+    // "2 weitere" is wider than a phone's cell even at the normal size
+    expect(await more.textContent()).toMatch(/^\+(\d+)\1 weitere$/);
+    expect(await page.locator('[data-testid="month-grid"] [role="button"]').count()).toBeGreaterThan(42);
+    // the cells' lines and day numbers lie where their day is; the cell itself is the day's target
+    await expectUsableOnPhone(page, 'the month on a phone', { exempt: '[data-testid="month-grid"]' });
+    await setTextScale(page, 2);
+    try {
+      // no cell has room for a line, so each counts all its events
+      await expect.poll(() => page.locator('[data-testid="month-grid"] [role="button"]').count()).toBe(42);
+    } finally {
+      await setTextScale(page, 1);
+    }
   });
 });
 

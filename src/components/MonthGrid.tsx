@@ -5,7 +5,8 @@ import { dayText, sameDay } from '../util/dates';
 import { formatDate } from '../util/format';
 import { EventLine } from './EventLine';
 import { EventTile } from './EventTile';
-import { eventsByDay, monthCapacity, monthCellFit, monthDays } from './month/layout';
+import { eventsByDay, monthCapacity, monthCellFit, monthDays, monthLineFits, monthRowMin, moreFits } from './month/layout';
+import { useTileScale } from './tileScale';
 import { typeScale, useScheme, withOpacity } from './viewStyle';
 
 export interface MonthGridProps {
@@ -23,29 +24,38 @@ export interface MonthGridProps {
 
 /** Padding 4 above and below and the 1-pixel bottom border. */
 const cellChrome = 9;
+/** Padding 4 left and right and the 1-pixel right border. */
+const cellSides = 9;
 
 /**
  * Six weeks of day cells from the Monday on or before the first of the anchor's month, as
- * many events in each as fit, then "n more". Rows share the height equally.
+ * many events in each as fit, then "n more". Rows share the height equally; with larger text
+ * they keep room for their day and one line, and the grid scrolls.
  */
 export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: fixedNow }: MonthGridProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setHeight(el.clientHeight);
+    const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setHeight(el.clientHeight));
+    const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
+  const { width, height } = size;
+  const scale = useTileScale();
+  const rowMin = monthRowMin(scale);
   const days = useMemo(() => monthDays(anchor), [anchor]);
   // once per events list, not per cell and render
   const byDay = useMemo(() => eventsByDay(events, days[0], days.length), [events, days]);
   const now = fixedNow ?? new Date();
   const month = anchor.getMonth();
-  const contentHeight = height / 6 - cellChrome;
+  const contentHeight = Math.max(height / 6 - cellChrome, rowMin);
+  const contentWidth = width / 7 - cellSides;
+  const linesFit = width <= 0 || monthLineFits(contentWidth, scale);
   const latestOpen = useRef(onOpen);
   latestOpen.current = onOpen;
   const latestDayTap = useRef(onDayTap);
@@ -54,31 +64,34 @@ export function MonthGrid({ anchor, events, calendarOf, onOpen, onDayTap, now: f
   const tapDay = useMemo(() => (d: Date) => latestDayTap.current?.(d), []);
 
   return (
-    <div
-      ref={ref}
-      data-testid="month-grid"
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gridTemplateRows: 'repeat(6, minmax(0, 1fr))', height: '100%', minHeight: 0 }}
-    >
-      {days.map((day, i) => {
-        const firstRow = i < 7;
-        const cellEvents = byDay[i];
-        const { shown, hidden } = monthCellFit(cellEvents.length, height > 0 ? monthCapacity(contentHeight, firstRow) : 0);
-        const shownEvents = cellEvents.slice(0, shown);
-        return (
-          <MonthCell
-            key={dayText(day)}
-            day={day}
-            firstRow={firstRow}
-            inMonth={day.getMonth() === month}
-            today={sameDay(day, now)}
-            events={shownEvents}
-            calendars={shownEvents.map((e) => calendarOf(e.calendar_id))}
-            hidden={hidden}
-            onOpen={open}
-            onDayTap={tapDay}
-          />
-        );
-      })}
+    <div ref={ref} style={{ height: '100%', minHeight: 0, overflowY: rowMin > 0 ? 'auto' : undefined }}>
+      <div
+        data-testid="month-grid"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gridTemplateRows: `repeat(6, minmax(${rowMin > 0 ? rowMin + cellChrome : 0}px, 1fr))`, height: '100%', minHeight: 0 }}
+      >
+        {days.map((day, i) => {
+          const firstRow = i < 7;
+          const cellEvents = byDay[i];
+          const { shown, hidden } = monthCellFit(cellEvents.length, height > 0 && linesFit ? monthCapacity(contentHeight, firstRow, scale) : 0);
+          const shownEvents = cellEvents.slice(0, shown);
+          return (
+            <MonthCell
+              key={dayText(day)}
+              day={day}
+              firstRow={firstRow}
+              inMonth={day.getMonth() === month}
+              today={sameDay(day, now)}
+              events={shownEvents}
+              calendars={shownEvents.map((e) => calendarOf(e.calendar_id))}
+              hidden={hidden}
+              scale={scale}
+              contentWidth={contentWidth}
+              onOpen={open}
+              onDayTap={tapDay}
+            />
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -94,6 +107,10 @@ interface MonthCellProps {
   calendars: readonly (CalendarInfo | undefined)[];
   /** Events of the day left out for want of room: the "more" line counts them. */
   hidden: number;
+  /** How much larger than normal the text is. */
+  scale: number;
+  /** The cell's width inside its padding. */
+  contentWidth: number;
   onOpen: (event: EventItem) => void;
   onDayTap: (day: Date) => void;
 }
@@ -101,10 +118,13 @@ interface MonthCellProps {
 const sameList = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((e, i) => e === b[i]);
 
 const MonthCell = memo(
-  function MonthCell({ day, firstRow, inMonth, today, events, calendars, hidden, onOpen, onDayTap }: MonthCellProps) {
+  function MonthCell({ day, firstRow, inMonth, today, events, calendars, hidden, scale, contentWidth, onOpen, onDayTap }: MonthCellProps) {
     const scheme = useScheme();
     const texts = useTexts();
     const key = dayText(day);
+    const more = hidden > 0 ? texts.moreEvents(hidden) : '';
+    // the number's circle grows with the text, as wide as the cell allows
+    const numberBox = contentWidth > 0 ? Math.min(26 * scale, contentWidth) : 26 * scale;
     return (
       // a tap anywhere in the cell opens its day; for the keyboard and screen readers the day's
       // number is the button (the cell holds the events' own buttons, which may not nest)
@@ -128,7 +148,7 @@ const MonthCell = memo(
         }
       >
         {firstRow && (
-          <span aria-hidden style={{ ...typeScale.labelSmall, letterSpacing: 0.8, color: scheme.onSurfaceVariant, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <span aria-hidden style={{ ...typeScale.labelSmall, flex: 'none', letterSpacing: 0.8, color: scheme.onSurfaceVariant, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
             {formatDate(day, 'E', texts.locale).toLocaleUpperCase(texts.locale)}
           </span>
         )}
@@ -145,8 +165,8 @@ const MonthCell = memo(
           style={{
             alignSelf: 'center',
             flex: 'none',
-            width: 26,
-            height: 26,
+            width: numberBox,
+            height: numberBox,
             marginBottom: 2,
             borderRadius: '50%',
             display: 'flex',
@@ -160,8 +180,8 @@ const MonthCell = memo(
           {day.getDate()}
         </span>
         {events.map((e, i) => (
-          <div key={i} style={{ flex: 'none', height: 18, marginBottom: 2, display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <div style={{ flex: '1 1 auto', minWidth: 0, height: e.all_day ? 18 : undefined }}>
+          <div key={i} style={{ flex: 'none', height: 18 * scale, marginBottom: 2, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <div style={{ flex: '1 1 auto', minWidth: 0, height: e.all_day ? 18 * scale : undefined }}>
               {e.all_day ? (
                 <EventTile event={e} calendar={calendars[i]} singleLine onTap={() => onOpen(e)} />
               ) : (
@@ -170,11 +190,18 @@ const MonthCell = memo(
             </div>
           </div>
         ))}
-        {hidden > 0 && (
-          <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
-            {texts.moreEvents(hidden)}
-          </span>
-        )}
+        {hidden > 0 &&
+          (contentWidth <= 0 || moreFits(more, contentWidth, scale) ? (
+            <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, flex: 'none', fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
+              {more}
+            </span>
+          ) : (
+            // a narrow cell shows "+n"; a screen reader still hears the words
+            <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, flex: 'none', fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
+              <span aria-hidden>+{hidden}</span>
+              <span className="tv-sr">{more}</span>
+            </span>
+          ))}
       </div>
     );
   },
@@ -184,6 +211,8 @@ const MonthCell = memo(
     a.inMonth === b.inMonth &&
     a.today === b.today &&
     a.hidden === b.hidden &&
+    a.scale === b.scale &&
+    a.contentWidth === b.contentWidth &&
     a.onOpen === b.onOpen &&
     a.onDayTap === b.onDayTap &&
     sameList(a.events, b.events) &&

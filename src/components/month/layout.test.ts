@@ -1,4 +1,4 @@
-import { agendaGroups, eventsByDay, eventsOnDay, monthCapacity, monthCellFit, monthDays, onDay, type DayEvent } from './layout';
+import { agendaGroups, eventsByDay, eventsOnDay, monthCapacity, monthCellFit, monthDays, monthLineFits, monthRowMin, moreFits, onDay, type DayEvent } from './layout';
 
 const t = (d: number, h = 0, m = 0) => new Date(2026, 5, d, h, m);
 const timed = (start: Date, end: Date, name = ''): DayEvent & { name: string } => ({ all_day: false, start, end, name });
@@ -83,6 +83,36 @@ describe('month grid', () => {
     [5000, false, 99],
   ])('content height %i (first row %s) holds %i', (h, first, capacity) => {
     expect(monthCapacity(h, first)).toBe(capacity);
+  });
+
+  it.each([
+    // at 200 % the lines are 40 high and the headers 60 and 88
+    [100, false, 2, 1],
+    [99, false, 2, 0],
+    [168, true, 2, 2],
+    [167, true, 2, 1],
+  ])('a content height of %i (first row %s) at text scale %i holds %i', (h, first, scale, capacity) => {
+    expect(monthCapacity(h, first, scale)).toBe(capacity);
+    // a row of the least height holds one line even in the first row
+    expect(monthCapacity(monthRowMin(scale), true, scale)).toBe(1);
+  });
+
+  it.each([
+    ['2 more', 47, 1, true],
+    ['2 weitere', 47, 1, false],
+    ['2 weitere', 100, 1, true],
+    ['2 more', 47, 2, false],
+    ['2 more', 100, 2, true],
+  ])('"%s" in a width of %i at text scale %i fits: %s', (text, width, scale, fits) => {
+    expect(moreFits(text, width, scale)).toBe(fits);
+  });
+
+  it.each([
+    [47, 1, true],
+    [47, 2, false],
+    [100, 2, true],
+  ])('a line keeps its start time whole in a width of %i at text scale %i: %s', (width, scale, fits) => {
+    expect(monthLineFits(width, scale)).toBe(fits);
   });
 
   it.each([

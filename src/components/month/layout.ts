@@ -67,10 +67,41 @@ export function monthDays(anchor: Date): Date[] {
   return Array.from({ length: 42 }, (_, i) => addDays(first, i));
 }
 
-/** Events a cell with content height `h` holds; the first row also carries the weekday names. */
-export function monthCapacity(h: number, firstRow: boolean): number {
-  const c = Math.floor((h - (firstRow ? 44 : 30)) / 20);
+/**
+ * Events a cell with content height `h` holds; the first row also carries the weekday names.
+ * `scale` is how much larger than normal the text is (2 at 200 %): the lines and the day's
+ * number grow with it.
+ */
+export function monthCapacity(h: number, firstRow: boolean, scale = 1): number {
+  const c = Math.floor((h - (firstRow ? 44 : 30) * scale) / (20 * scale));
   return Math.min(Math.max(c, 0), 99);
+}
+
+/**
+ * The least content height of a row: at the normal text size none (the rows share the
+ * height), with larger text room for the weekday, the day's number and one line, so the
+ * grid scrolls rather than cutting the text.
+ */
+export function monthRowMin(scale: number): number {
+  return scale > 1 ? 64 * scale : 0;
+}
+
+/**
+ * Whether the "more" line's words fit a cell's content width, or it shows the short "+n":
+ * judged by the text's length at a generous average glyph width of the line's bold small
+ * type (11 px at the normal size).
+ */
+export function moreFits(text: string, width: number, scale: number): boolean {
+  return text.length * 0.62 * 11 * scale <= width;
+}
+
+/**
+ * Whether an event's line keeps its dot and start time whole in a cell's content width; where
+ * it does not (a phone's cell at large text), the cell lists no lines and its "more" line
+ * counts every event.
+ */
+export function monthLineFits(width: number, scale: number): boolean {
+  return 8 + 5 * 0.62 * 11 * scale <= width;
 }
 
 /** How many of `n` events a cell of `capacity` shows, and how many the "more" line counts. */
