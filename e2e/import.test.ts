@@ -103,10 +103,13 @@ describe('importing a calendar file', () => {
         color: null,
       },
     ]);
-    // the server has the series with its twelve Tuesdays, and the call at 15:00 in Berlin
+    // the server has the series with its twelve Tuesdays but the one in the winter break, and the call at 15:00 in Berlin
     const january = await anna.get(`/events?start=2027-01-01T00:00:00.000Z&end=2027-04-30T00:00:00.000Z`);
     const mine = (january.body as { title: string; start: string }[]).filter((e) => ['Chorprobe', 'Call with the exchange school'].includes(e.title));
-    expect(mine.filter((e) => e.title === 'Chorprobe')).toHaveLength(12);
+    const choir = mine.filter((e) => e.title === 'Chorprobe').map((e) => new Date(e.start).toISOString());
+    expect(choir).toHaveLength(11);
+    expect(choir).not.toContain('2027-02-02T16:30:00.000Z');
+    expect(choir).toContain('2027-02-09T16:30:00.000Z');
     expect(new Date(mine.find((e) => e.title !== 'Chorprobe')!.start).toISOString()).toBe('2027-01-15T14:00:00.000Z');
 
     // the same file again, into the same calendar

@@ -22,6 +22,8 @@ export const importTexts = defineTexts({
     importSkipped: (n: number) => `, ${n} skipped (imported before)`,
     importFailed: (n: number, reason: string) => `, ${n} not imported: ${reason}`,
     importQueued: ' They are sent once there is a connection again.',
+    importExcludedShown: (n: number) =>
+      one('en', n) ? ' 1 date the file leaves out of a series is in the calendar all the same.' : ` ${n} dates the file leaves out of its series are in the calendar all the same.`,
     importNotCalendar: 'This file is not a calendar. Calendar files end in .ics.',
     importBroken: 'This calendar file is damaged and cannot be read. Nothing was imported.',
     importNoEvents: 'This calendar file holds no events.',
@@ -48,6 +50,8 @@ export const importTexts = defineTexts({
     importSkipped: (n: number) => `, ${n} übersprungen (schon importiert)`,
     importFailed: (n: number, reason: string) => `, ${n} nicht importiert: ${reason}`,
     importQueued: ' Sie werden gesendet, sobald wieder eine Verbindung besteht.',
+    importExcludedShown: (n: number) =>
+      one('de', n) ? ' 1 Termin, den die Datei aus einer Serie auslässt, steht trotzdem im Kalender.' : ` ${n} Termine, die die Datei aus ihren Serien auslässt, stehen trotzdem im Kalender.`,
     importNotCalendar: 'Diese Datei ist kein Kalender. Kalenderdateien enden auf .ics.',
     importBroken: 'Diese Kalenderdatei ist beschädigt und kann nicht gelesen werden. Es wurde nichts importiert.',
     importNoEvents: 'Diese Kalenderdatei enthält keine Termine.',

@@ -636,11 +636,42 @@ export class CalendarState extends Listenable {
   }
 
   private async createEvent(fields: JsonObject): Promise<boolean> {
-    const shown = this.serverEventList.filter((e) => matchesCreate(fields, e)).map((e) => e.id);
-    const delivered = await this.sendNow(createRecord(fields), 'POST', '/events', fields, { known: shown });
+    const delivered = await this.sendCreate(fields);
     if (!delivered) return false;
     await this.loadEvents();
     return replyShifted(delivered.body);
+  }
+
+  private sendCreate(fields: JsonObject): Promise<{ body: unknown } | undefined> {
+    const shown = this.serverEventList.filter((e) => matchesCreate(fields, e)).map((e) => e.id);
+    return this.sendNow(createRecord(fields), 'POST', '/events', fields, { known: shown });
+  }
+
+  /**
+   * Creates a series as `saveEvent` does, then cancels the occurrences named by their original
+   * starts (wall-clock texts of the series' zone), one reload for all. Answers how many of
+   * them could not be cancelled because the series itself waits in the outbox; a cancellation
+   * met by a lost connection waits there too. Refusals reach the caller.
+   */
+  async createSeriesWithout(fields: JsonObject, originalStarts: readonly string[]): Promise<number> {
+    const delivered = await this.sendCreate(fields);
+    const id = (delivered?.body as { id?: unknown } | undefined)?.id;
+    if (typeof id !== 'number') return originalStarts.length;
+    try {
+      for (const t of originalStarts) {
+        await this.afterEarlier(id, async () => {
+          const record = cancelOccurrenceRecord(id, t);
+          if (this.box.waitingFor(id)) return this.queueBehind(record);
+          await this.sendNow(record, 'PUT', `/events/${id}/occurrences/${encodeURIComponent(t)}`, { cancelled: true });
+        });
+      }
+    } catch (e) {
+      // the series is made: show it before reporting
+      await this.loadEvents().catch(() => undefined);
+      throw e;
+    }
+    await this.loadEvents();
+    return 0;
   }
 
   /**

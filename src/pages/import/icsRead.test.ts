@@ -22,6 +22,8 @@ describe('reading a calendar file', () => {
         end: new Date('2027-01-12T18:00:00Z'),
         zone: 'Europe/Berlin',
         rrule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=12',
+        // no choir in the winter break
+        excluded: ['2027-02-02T17:30:00'],
         // the alarm at a fixed time is no number of minutes before
         reminders: [30],
         visibility: 'default',
@@ -36,6 +38,7 @@ describe('reading a calendar file', () => {
         end: new Date(2027, 1, 6),
         zone: 'Europe/Berlin',
         rrule: undefined,
+        excluded: [],
         reminders: [1440],
         visibility: 'public',
       },
@@ -49,10 +52,37 @@ describe('reading a calendar file', () => {
         end: new Date('2027-01-15T14:45:00Z'),
         zone: 'America/New_York',
         rrule: undefined,
+        excluded: [],
         reminders: [],
         visibility: 'default',
       },
     ]);
+  });
+
+  it.each([
+    [
+      'dates of its own zone, a list of them and another line',
+      ['DTSTART;TZID=Europe/Berlin:20270302T173000', 'EXDATE;TZID=Europe/Berlin:20270316T173000,20270309T173000', 'EXDATE;TZID=Europe/Berlin:20270330T173000'],
+      ['2027-03-09T17:30:00', '2027-03-16T17:30:00', '2027-03-30T17:30:00'],
+    ],
+    // 16:30 UTC is 17:30 in Berlin in winter and 18:30 after the clock change
+    ['dates in UTC, on the series’ clock', ['DTSTART;TZID=Europe/Berlin:20270302T173000', 'EXDATE:20270309T163000Z,20270330T153000Z'], ['2027-03-09T17:30:00', '2027-03-30T17:30:00']],
+    ['a series in another zone than the user’s', ['DTSTART;TZID=America/New_York:20270302T090000', 'EXDATE;TZID=America/New_York:20270309T090000'], ['2027-03-09T09:00:00']],
+    ['days of an all-day series', ['DTSTART;VALUE=DATE:20270302', 'EXDATE;VALUE=DATE:20270309'], ['2027-03-09T00:00:00']],
+  ])('leaves out of a weekly series %s', (_, lines, excluded) => {
+    const [e] = read(calendar(vevent(...lines, 'RRULE:FREQ=WEEKLY;COUNT=6', 'SUMMARY:Chor'))).events;
+    expect(e.excluded).toEqual(excluded);
+  });
+
+  it('takes a cancelled occurrence as a date left out, and counts a moved one as a change not taken over', () => {
+    const series = vevent('DTSTART;TZID=Europe/Berlin:20270302T173000', 'RRULE:FREQ=WEEKLY;COUNT=6', 'SUMMARY:Chor');
+    const cancelled = vevent('RECURRENCE-ID;TZID=Europe/Berlin:20270309T173000', 'DTSTART;TZID=Europe/Berlin:20270309T173000', 'STATUS:CANCELLED', 'SUMMARY:Chor');
+    const moved = vevent('RECURRENCE-ID;TZID=Europe/Berlin:20270316T173000', 'DTSTART;TZID=Europe/Berlin:20270317T173000', 'SUMMARY:Chor');
+    // the changes may come before their series; a cancellation of no series of the file is told as a change
+    const stray = vevent('RECURRENCE-ID:20270316T163000Z', 'STATUS:CANCELLED').replace('UID:x', 'UID:y');
+    const { events, occurrenceChanges } = read(calendar(cancelled, series, moved, stray));
+    expect(events.map((e) => e.excluded)).toEqual([['2027-03-09T17:30:00']]);
+    expect(occurrenceChanges).toBe(2);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // before the start. The parsing library is handed in, so it loads only with an import.
 import type ICALModule from 'ical.js';
 import { OPENED_FILE_MAX_BYTES } from '../../platform/openedItems';
-import { instantOfWallClock } from '../../util/dates';
+import { instantOfWallClock, wallClockTextIn } from '../../util/dates';
 
 type ICAL = typeof ICALModule;
 type Component = InstanceType<ICAL['Component']>;
@@ -29,6 +29,11 @@ export interface IcsEvent {
   zone: string;
   /** The first RRULE, as the file writes it. */
   rrule?: string;
+  /**
+   * The dates the file leaves out of the series (EXDATE, and single occurrences it cancels),
+   * as the wall-clock texts that name the occurrences in the event's zone.
+   */
+  excluded: string[];
   /** Minutes before the start, from the alarms that are exactly that. */
   reminders: number[];
   visibility: 'default' | 'public' | 'private';
@@ -36,7 +41,7 @@ export interface IcsEvent {
 
 export interface IcsContent {
   events: IcsEvent[];
-  /** Changes of single occurrences of a series (RECURRENCE-ID), which are not imported. */
+  /** Changes of single occurrences of a series (RECURRENCE-ID) other than cancellations, which are not imported. */
   occurrenceChanges: number;
   /** Events that cannot be read (no start, times that do not exist), which are left out. */
   unreadable: number;
@@ -120,6 +125,27 @@ function timeOf(t: Time, tzid: string | undefined, userZone: string): { instant:
   return instant && { instant, zone: userZone };
 }
 
+/** The occurrence a time of the file names: its start's wall-clock text in the series' zone. */
+function occurrenceText(t: Time, tzid: string | undefined, series: IcsEvent): string | undefined {
+  if (series.allDay || t.isDate) return `${String(t.year).padStart(4, '0')}-${pad2(t.month)}-${pad2(t.day)}T00:00:00`;
+  const at = timeOf(t, tzid, series.zone);
+  return at && wallClockTextIn(at.instant, series.zone);
+}
+
+/** The dates of the event's EXDATE properties, as `occurrenceText` names them. */
+function exdatesOf(vevent: Component, series: IcsEvent, startTzid: string | undefined): string[] {
+  const out: string[] = [];
+  for (const prop of vevent.getAllProperties('exdate')) {
+    const tzid = (prop.getParameter('tzid') as string | undefined) ?? startTzid;
+    for (const value of prop.getValues() as unknown[]) {
+      if (!value || typeof value !== 'object' || !('year' in value)) continue;
+      const text = occurrenceText(value as Time, tzid, series);
+      if (text) out.push(text);
+    }
+  }
+  return out;
+}
+
 /** Alarms that go off a whole number of minutes before (or at) the start; others are left out. */
 function remindersOf(vevent: Component): number[] {
   const minutes = new Set<number>();
@@ -161,6 +187,7 @@ function eventOf(ical: ICAL, vevent: Component, rawRule: string | undefined, use
     location: textOf(vevent, 'location'),
     description: textOf(vevent, 'description'),
     rrule: rule ? (rawRule ?? rule.toString()) : undefined,
+    excluded: [],
     reminders: remindersOf(vevent),
     visibility: visibilityOf(vevent),
   };
@@ -211,6 +238,9 @@ export function readIcs(ical: ICAL, text: string, userZone: string): IcsContent 
   const events: IcsEvent[] = [];
   let occurrenceChanges = 0;
   let unreadable = 0;
+  // the series of the file by UID, and the single occurrences that refer to them
+  const series = new Map<string, { event: IcsEvent; vevent: Component }>();
+  const changes: Component[] = [];
   for (const root of roots) {
     let calendar: Component;
     try {
@@ -222,7 +252,7 @@ export function readIcs(ical: ICAL, text: string, userZone: string): IcsContent 
     for (const vevent of calendar.getAllSubcomponents('vevent')) {
       const rawRule = rules[index++];
       if (vevent.hasProperty('recurrence-id')) {
-        occurrenceChanges++;
+        changes.push(vevent);
         continue;
       }
       if (textOf(vevent, 'status').toUpperCase() === 'CANCELLED') continue;
@@ -232,10 +262,23 @@ export function readIcs(ical: ICAL, text: string, userZone: string): IcsContent 
       } catch {
         e = undefined;
       }
-      if (e) events.push(e);
-      else unreadable++;
+      if (e) {
+        events.push(e);
+        if (e.rrule && e.uid !== undefined) series.set(e.uid, { event: e, vevent });
+      } else unreadable++;
     }
   }
+  for (const s of series.values()) s.event.excluded.push(...exdatesOf(s.vevent, s.event, s.vevent.getFirstProperty('dtstart')?.getParameter('tzid') as string | undefined));
+  // a single occurrence the file cancels is one date less of its series; other changes are not taken over
+  for (const vevent of changes) {
+    const s = series.get(textOf(vevent, 'uid'));
+    const prop = vevent.getFirstProperty('recurrence-id');
+    const value = prop?.getFirstValue() as Time | null | undefined;
+    const text = s && value && typeof value === 'object' ? occurrenceText(value, prop!.getParameter('tzid') as string | undefined, s.event) : undefined;
+    if (text && textOf(vevent, 'status').toUpperCase() === 'CANCELLED') s!.event.excluded.push(text);
+    else occurrenceChanges++;
+  }
+  for (const { event } of series.values()) event.excluded = [...new Set(event.excluded)].sort();
   if (events.length === 0) throw new IcsError(unreadable > 0 ? 'broken' : 'noEvents');
   return { events, occurrenceChanges, unreadable };
 }

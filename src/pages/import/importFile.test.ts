@@ -14,6 +14,8 @@ describe('the sentence after an import', () => {
     ['de', { created: 1, skipped: 0, failed: 0, queued: false }, '1 Termin importiert'],
     ['de', { created: 0, skipped: 2, failed: 0, queued: false }, '0 Termine importiert, 2 übersprungen (schon importiert)'],
     ['de', { created: 2, skipped: 0, failed: 0, queued: true }, '2 Termine importiert. Sie werden gesendet, sobald wieder eine Verbindung besteht.'],
+    ['en', { created: 1, skipped: 0, failed: 0, queued: true, excludedShown: 2 }, '1 event imported. They are sent once there is a connection again. 2 dates the file leaves out of its series are in the calendar all the same.'],
+    ['de', { created: 1, skipped: 0, failed: 0, queued: false, excludedShown: 1 }, '1 Termin importiert. 1 Termin, den die Datei aus einer Serie auslässt, steht trotzdem im Kalender.'],
   ] as const)('in %s: %o', (language, outcome, text) => {
     expect(outcomeText(textsWith(localizationsFor(language), importTexts), outcome)).toBe(text);
   });

@@ -40,6 +40,7 @@ export function outcomeText(l: ImportTexts, o: ImportOutcome): string {
   if (o.skipped > 0) text += l.importSkipped(o.skipped);
   if (o.failed > 0) text += l.importFailed(o.failed, errorText(l, o.firstError));
   if (o.queued) text += `.${l.importQueued}`;
+  if (o.excludedShown) text += `${o.queued ? '' : '.'}${l.importExcludedShown(o.excludedShown)}`;
   return text;
 }
 

@@ -127,7 +127,7 @@ describe('importing', () => {
     const { server, state, memory } = setup();
     await state.load();
     server.down = true;
-    expect(await runImport({ state, events, calendarId: 1, memory })).toEqual({ created: 3, skipped: 0, failed: 0, queued: true });
+    expect(await runImport({ state, events, calendarId: 1, memory })).toEqual({ created: 3, skipped: 0, failed: 0, queued: true, excludedShown: 1 });
     expect(state.outbox.map((r) => [r.kind, r.fields?.title])).toEqual(
       expect.arrayContaining([
         ['create', 'Chorprobe'],
@@ -136,6 +136,38 @@ describe('importing', () => {
       ]),
     );
     expect((await memory.uids(1)).size).toBe(3);
+  });
+
+  it('leaves the dates the file leaves out of a series out of the new series, or says they are there', async () => {
+    const series: IcsEvent = { ...events[0], excluded: ['2027-01-19T17:30:00', '2027-02-02T17:30:00'] };
+    const cancels = (server: FakeServer) => server.calls.filter((c) => c.method === 'PUT').map((c) => [c.path, c.body]);
+
+    const online = setup();
+    await online.state.load();
+    expect(await runImport({ state: online.state, events: [series, events[1]], calendarId: 1, memory: online.memory })).toEqual({ created: 2, skipped: 0, failed: 0, queued: false, excludedShown: 0 });
+    const id = [...online.server.events.values()].find((e) => e.title === 'Chorprobe')!.id;
+    expect(cancels(online.server)).toEqual([
+      [`/events/${id}/occurrences/2027-01-19T17%3A30%3A00`, { cancelled: true }],
+      [`/events/${id}/occurrences/2027-02-02T17%3A30%3A00`, { cancelled: true }],
+    ]);
+
+    // the connection lost after the series was made: the cancellations wait in the outbox
+    const lost = setup();
+    await lost.state.load();
+    lost.server.before = (call) => {
+      if (call.method === 'PUT') lost.server.down = true;
+    };
+    expect(await runImport({ state: lost.state, events: [series], calendarId: 1, memory: lost.memory })).toMatchObject({ created: 1, excludedShown: 0 });
+    expect(lost.state.outbox.map((r) => [r.kind, r.original_start])).toEqual([
+      ['cancel_occurrence', '2027-01-19T17:30:00'],
+      ['cancel_occurrence', '2027-02-02T17:30:00'],
+    ]);
+
+    // without a connection the series waits, and its left-out dates cannot be named yet
+    const offline = setup();
+    await offline.state.load();
+    offline.server.down = true;
+    expect(await runImport({ state: offline.state, events: [series], calendarId: 1, memory: offline.memory })).toEqual({ created: 1, skipped: 0, failed: 0, queued: true, excludedShown: 2 });
   });
 
   it('reads a damaged memory as empty', async () => {

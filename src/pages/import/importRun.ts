@@ -92,10 +92,12 @@ export interface ImportOutcome {
   firstError?: unknown;
   /** Without a connection: the created events wait in the outbox. */
   queued: boolean;
+  /** Dates the file leaves out of its series that are there all the same (the series waits in the outbox). */
+  excludedShown?: number;
 }
 
 export interface ImportRun {
-  state: Pick<CalendarState, 'saveEvent' | 'offline'>;
+  state: Pick<CalendarState, 'saveEvent' | 'createSeriesWithout' | 'offline'>;
   events: readonly IcsEvent[];
   calendarId: number;
   memory: ImportMemory;
@@ -122,8 +124,15 @@ export async function runImport({ state, events, calendarId, memory, onProgress 
     while (next < create.length) {
       const e = create[next++];
       try {
-        await state.saveEvent(importFields(e, calendarId));
-        outcome.created++;
+        const fields = importFields(e, calendarId);
+        if (e.excluded.length > 0) {
+          const shown = await state.createSeriesWithout(fields, e.excluded);
+          outcome.created++;
+          outcome.excludedShown = (outcome.excludedShown ?? 0) + shown;
+        } else {
+          await state.saveEvent(fields);
+          outcome.created++;
+        }
         if (e.uid !== undefined) unsaved.push(e.uid);
         remember(false);
       } catch (error) {
