@@ -269,14 +269,30 @@ export async function expectUsableOnPhone(page: Page, where: string, opts: { exe
 
 /**
  * Presses Tab until the keyboard's place lies in an element matching `selector`, as someone
- * without a pointer would; fails when it is not reached within `limit` stops.
+ * without a pointer would; fails when the keyboard has gone once round the page (or the open
+ * dialog) without reaching it. How many stops lie before it depends on what the calendar
+ * shows (the events of the week), so the bound is one round, not a number of stops.
  */
-export async function tabTo(page: Page, selector: string, limit = 200): Promise<void> {
-  for (let i = 0; i <= limit; i++) {
-    if (await page.evaluate((s) => document.activeElement?.closest(s) != null, selector)) return;
-    if (i < limit) await page.keyboard.press('Tab');
+export async function tabTo(page: Page, selector: string): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __tabbed: WeakSet<Element> }).__tabbed = new WeakSet();
+  });
+  // a round far beyond any page's stops ends too, should the stops be rebuilt as they pass
+  for (let i = 0; i < 2000; i++) {
+    const at = await page.evaluate((s) => {
+      const el = document.activeElement;
+      if (el?.closest(s)) return 'there';
+      if (!el || el === document.body) return 'on';
+      const tabbed = (window as unknown as { __tabbed: WeakSet<Element> }).__tabbed;
+      if (tabbed.has(el)) return 'round';
+      tabbed.add(el);
+      return 'on';
+    }, selector);
+    if (at === 'there') return;
+    if (at === 'round') break;
+    await page.keyboard.press('Tab');
   }
-  throw new Error(`The keyboard did not reach ${selector} within ${limit} stops`);
+  throw new Error(`The keyboard went round without reaching ${selector}`);
 }
 
 /**

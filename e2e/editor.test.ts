@@ -216,8 +216,13 @@ describe('creating an event', () => {
     await page.getByTestId('event-end').click();
     const picker = page.getByTestId('date-picker');
     await picker.waitFor();
-    if (last.getMonth() !== new Date().getMonth()) await picker.getByRole('button', { name: 'Nächster Monat' }).click();
-    await picker.getByRole('gridcell', { name: String(last.getDate()), exact: true }).click();
+    const lastDay = picker.getByRole('gridcell', { name: String(last.getDate()), exact: true });
+    if (last.getMonth() !== new Date().getMonth()) {
+      await picker.getByRole('button', { name: 'Nächster Monat' }).click();
+      // while the months slide past each other, both show their days
+      await expect.poll(() => lastDay.count()).toBe(1);
+    }
+    await lastDay.click();
     await page.getByTestId('picker-ok').click();
     await picker.waitFor({ state: 'detached' });
     expect(await chip(page, 'event-end')).toBe(chipText(last, locale, true));

@@ -8,6 +8,7 @@ import { wallClockText } from '../src/util/dates';
 import { formatDate } from '../src/util/format';
 import { expectAccessible } from './a11y';
 import { ANNA, BEN, createEvent, editorClosed, notice, onServer, pickTimeOfDay, todayAt } from './editorSteps';
+import { chipText } from './grid';
 import { launchBrowser, openSignedIn, startServer } from './harness';
 import { CLARA, openFromAgenda, planningTexts, pressedAnswers } from './planningSteps';
 
@@ -129,6 +130,7 @@ describe('finding a time', () => {
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
     const searches: unknown[] = [];
     page.on('request', (r) => r.url().endsWith('/api/scheduling/find') && searches.push(r.postDataJSON()));
+    const found = page.waitForResponse((r) => r.url().endsWith('/api/scheduling/find')).then((r) => r.json() as Promise<{ start: string }[]>);
     await page.getByTestId(`drag-event-${ev.id}`).click();
     await page.getByTestId('event-editor').waitFor();
     await page.getByTestId('find-time').click();
@@ -140,7 +142,8 @@ describe('finding a time', () => {
     const chosen = (await first.locator('.MuiListItemText-primary').textContent())!;
     await first.click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('event-start').textContent()).toBe(chosen.split('–')[0]);
+    // the chip names the year when the time lies in another (a search at the year's end)
+    expect(await page.getByTestId('event-start').textContent()).toBe(chipText(new Date((await found)[0].start), locale));
 
     await page.getByTestId('save-event').click();
     // Clara may be busy then: she is optional, so the time is kept anyway

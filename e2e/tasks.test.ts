@@ -8,6 +8,7 @@ import { localizationsFor, textsWith } from '../src/l10n';
 import { tasksTexts } from '../src/l10n/tasks';
 import { formatDate } from '../src/util/format';
 import { expectAccessible } from './a11y';
+import { tabTo } from './a11yChecks';
 import { type Locale, openSignedIn } from './harness';
 import { back, journeys } from './panel';
 
@@ -162,15 +163,6 @@ describe('the daily suggestion', () => {
   });
 });
 
-/** Presses Tab until the focus is in the element with the key. */
-async function tabTo(page: Page, testId: string) {
-  for (let i = 0; i < 120; i++) {
-    if (await page.evaluate((key) => !!document.activeElement?.closest(`[data-testid="${key}"]`), testId)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${testId}`);
-}
-
 describe('planning a task with its Schedule button', () => {
   it('plans it at the day and time picked with the keyboard alone', async () => {
     const locale: Locale = 'en-GB';
@@ -179,18 +171,18 @@ describe('planning a task with its Schedule button', () => {
     const page = await openSignedIn(env.browser, env.server, { window: 'tablet', locale, email: ANNA });
     await page.getByTestId(`schedule-${task.id}`).waitFor();
 
-    await tabTo(page, `schedule-${task.id}`);
+    await tabTo(page, `[data-testid="schedule-${task.id}"]`);
     await page.keyboard.press('Enter');
     // today, as the picker starts
     await page.getByTestId('date-picker').waitFor();
     await expectAccessible(page, 'the date picker of a task', '[role="dialog"]');
-    await tabTo(page, 'picker-ok');
+    await tabTo(page, '[data-testid="picker-ok"]');
     await page.keyboard.press('Enter');
     await page.getByTestId('time-picker').waitFor();
     await expectAccessible(page, 'the time picker of a task', '[role="dialog"]');
-    await tabTo(page, 'time-field');
+    await tabTo(page, '[data-testid="time-field"]');
     await page.keyboard.type('2300');
-    await tabTo(page, 'picker-ok');
+    await tabTo(page, '[data-testid="picker-ok"]');
     await page.keyboard.press('Enter');
 
     await expect.poll(async () => (await tasksOf(anna)).find((t) => t.id === task.id)!.event_id, settled).toBeDefined();
