@@ -49,12 +49,12 @@ describe('a repeating event', () => {
     const locale: Locale = 'de-DE';
     const l = texts(locale);
     const anna = server.control.asUser(ANNA);
-    // daily at 02:00 from yesterday on: the agenda starts with today's occurrence
-    const ev = await createEvent(anna, 'Tabletten', todayAt(2, 0, -1), todayAt(2, 15, -1), { rrule: 'FREQ=DAILY' });
+    // daily at 04:00 from yesterday on: the agenda starts with today's occurrence
+    const ev = await createEvent(anna, 'Tabletten', todayAt(4, 0, -1), todayAt(4, 15, -1), { rrule: 'FREQ=DAILY' });
     const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
     const on = (days: number) => page.getByTestId(`agenda-day-${dayText(todayAt(0, 0, days))}`).getByRole('button', { name: /Tabletten/ });
-    const today = wallClockText(todayAt(2));
-    const tomorrow = wallClockText(todayAt(2, 0, 1));
+    const today = wallClockText(todayAt(4));
+    const tomorrow = wallClockText(todayAt(4, 0, 1));
 
     // deleting asks; dismissing the question deletes nothing
     await on(0).click();
@@ -94,7 +94,7 @@ describe('a repeating event', () => {
     expect(await notice(page, 'undo-notice')).toContain(l.editorSaved);
     await expect.poll(async () => (await onServer(anna, ev.id))!.location).toBe('Küche');
     const series = await titled(anna, 'Tabletten', 2);
-    expect(series.map((e) => [e.location, new Date(e.start).getHours()])).toEqual([['Küche', 2]]);
+    expect(series.map((e) => [e.location, new Date(e.start).getHours()])).toEqual([['Küche', 4]]);
   });
 });
 

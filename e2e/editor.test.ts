@@ -41,7 +41,7 @@ describe('opening and changing an event', () => {
     const locale: Locale = 'en-GB';
     const l = texts(locale);
     const anna = server.control.asUser(ANNA);
-    const ev = await createEvent(anna, 'Night walk', todayAt(2), todayAt(3));
+    const ev = await createEvent(anna, 'Night walk', todayAt(4), todayAt(5));
     const page = await openSignedIn(browser, server, { window: 'tablet', locale, email: ANNA });
 
     await page.getByTestId(`drag-event-${ev.id}`).click();
@@ -49,22 +49,22 @@ describe('opening and changing an event', () => {
     await editor.waitFor();
     expect(await editor.getByRole('heading').first().textContent()).toBe(l.editorTitleEdit);
     expect(await page.getByTestId('event-title').inputValue()).toBe('Night walk');
-    expect([await chip(page, 'event-start'), await chip(page, 'event-end')]).toEqual([chipText(todayAt(2), locale), chipText(todayAt(3), locale)]);
+    expect([await chip(page, 'event-start'), await chip(page, 'event-end')]).toEqual([chipText(todayAt(4), locale), chipText(todayAt(5), locale)]);
 
     await page.getByTestId('event-title').fill('Night run');
     // a start an hour and a half later takes the end along
-    await pickTime(page, 'event-start', '03:30');
-    expect(await chip(page, 'event-end')).toBe(chipText(todayAt(4, 30), locale));
+    await pickTime(page, 'event-start', '05:30');
+    expect(await chip(page, 'event-end')).toBe(chipText(todayAt(6, 30), locale));
     await page.getByTestId('save-event').click();
     expect(await notice(page, 'undo-notice')).toContain(l.editorSaved);
     await editorClosed(page);
     const saved = await onServer(anna, ev.id);
-    expect([saved!.title, new Date(saved!.start).getTime(), new Date(saved!.end).getTime(), saved!.version]).toEqual(['Night run', todayAt(3, 30).getTime(), todayAt(4, 30).getTime(), 2]);
+    expect([saved!.title, new Date(saved!.start).getTime(), new Date(saved!.end).getTime(), saved!.version]).toEqual(['Night run', todayAt(5, 30).getTime(), todayAt(6, 30).getTime(), 2]);
     await expect.poll(() => page.getByTestId(`drag-event-${ev.id}`).textContent()).toContain('Night run');
 
     await page.getByTestId('undo').click();
     await expect.poll(async () => (await onServer(anna, ev.id))!.title).toBe('Night walk');
-    expect(new Date((await onServer(anna, ev.id))!.start).getTime()).toBe(todayAt(2).getTime());
+    expect(new Date((await onServer(anna, ev.id))!.start).getTime()).toBe(todayAt(4).getTime());
     await expect.poll(() => page.getByTestId(`drag-event-${ev.id}`).textContent()).toContain('Night walk');
   });
 
@@ -190,25 +190,25 @@ describe('creating an event', () => {
     const area = (await page.getByTestId('time-grid-area').boundingBox())!;
     const x = area.x + ((weekdayMon0(new Date()) + 0.5) * area.width) / 7;
     const y = (minutes: number) => area.y + (minutes / 60) * 48;
-    await page.mouse.move(x, y(65));
+    await page.mouse.move(x, y(185));
     await page.mouse.down();
-    await page.mouse.move(x, y(100), { steps: 3 });
-    await page.mouse.move(x, y(160), { steps: 3 });
+    await page.mouse.move(x, y(220), { steps: 3 });
+    await page.mouse.move(x, y(280), { steps: 3 });
     await page.mouse.up();
-    // 01:05 begins at 01:00; 02:40 snaps to 02:45
+    // 03:05 begins at 03:00; 04:40 snaps to 04:45
     await page.getByTestId('event-editor').waitFor();
-    expect([await chip(page, 'event-start'), await chip(page, 'event-end')]).toEqual([chipText(todayAt(1), locale), chipText(todayAt(2, 45), locale)]);
+    expect([await chip(page, 'event-start'), await chip(page, 'event-end')]).toEqual([chipText(todayAt(3), locale), chipText(todayAt(4, 45), locale)]);
     await page.getByTestId('event-title').fill('Sternschnuppen');
     await page.getByTestId('save-event').click();
     await editorClosed(page);
     await expect.poll(async () => (await titled(anna, 'Sternschnuppen')).map((e) => [new Date(e.start).getTime(), new Date(e.end).getTime()])).toEqual([
-      [todayAt(1).getTime(), todayAt(2, 45).getTime()],
+      [todayAt(3).getTime(), todayAt(4, 45).getTime()],
     ]);
 
-    // a tap on an empty place starts a new event at its half hour: 03:10 gives 03:00
-    await page.mouse.click(x, y(190));
+    // a tap on an empty place starts a new event at its half hour: 05:10 gives 05:00
+    await page.mouse.click(x, y(310));
     await page.getByTestId('event-editor').waitFor();
-    expect([await chip(page, 'event-start'), await chip(page, 'event-end')]).toEqual([chipText(todayAt(3), locale), chipText(todayAt(4), locale)]);
+    expect([await chip(page, 'event-start'), await chip(page, 'event-end')]).toEqual([chipText(todayAt(5), locale), chipText(todayAt(6), locale)]);
     await page.getByTestId('event-title').fill('Skifreizeit');
     await page.getByTestId('event-all-day').check();
     const last = todayAt(0, 0, 2);

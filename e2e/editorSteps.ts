@@ -1,5 +1,7 @@
 // Steps the event editor's journeys share: events made on the server at night today (where
 // the demo data leaves the calendar empty), what the server holds afterwards, and the pickers.
+// A journey that checks times keeps them clear of 02:00–03:00: on the night of a clock change
+// in Berlin that hour is skipped (March) or comes twice (October).
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { UserClient } from '../devserver/server';

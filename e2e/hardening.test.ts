@@ -113,7 +113,7 @@ describe('the notice and the create button on a phone', () => {
   it('moves the button above the notice, and a finger swipes the notice away', async () => {
     const anna = server.control.asUser(ANNA);
     const today = new Date();
-    const ev = await createEvent(anna, 'Early swim', new Date(today.getFullYear(), today.getMonth(), today.getDate(), 2), new Date(today.getFullYear(), today.getMonth(), today.getDate(), 3));
+    const ev = await createEvent(anna, 'Early swim', new Date(today.getFullYear(), today.getMonth(), today.getDate(), 4), new Date(today.getFullYear(), today.getMonth(), today.getDate(), 5));
     const page = await openSignedIn(browser, server, { window: 'phone', locale: 'en-GB', email: ANNA, touch: true });
     const cdp = await page.context().newCDPSession(page);
     await page.getByTestId('agenda').waitFor();
@@ -134,8 +134,8 @@ describe('the notice and the create button on a phone', () => {
     };
 
     // the notice spans the phone's width; the create button moves up above it
-    await moveOneHour(120);
-    await expect.poll(async () => (await onServer(anna, ev.id)).start.getHours()).toBe(3);
+    await moveOneHour(240);
+    await expect.poll(async () => (await onServer(anna, ev.id)).start.getHours()).toBe(5);
     await expect.poll(fabClearsNotice).toBe(true);
     // (checked over the agenda: the day view's own findings are the views' business)
     await page.keyboard.press('a');
@@ -160,7 +160,7 @@ describe('the notice and the create button on a phone', () => {
     await touch(cdp, 'touchEnd', []);
     await expect.poll(() => notice.count()).toBe(0);
     await expect.poll(async () => (await fab.boundingBox())!.y).toBe(844 - 16 - 56);
-    expect((await onServer(anna, ev.id)).start.getHours()).toBe(3);
+    expect((await onServer(anna, ev.id)).start.getHours()).toBe(5);
   });
 });
 

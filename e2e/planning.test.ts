@@ -36,7 +36,7 @@ describe('inviting', () => {
   it('Anna invites Ben and the family, Ben answers and proposes another time, Anna accepts', async () => {
     const anna = server.control.asUser(ANNA);
     // tomorrow night, where the demo leaves everyone free
-    const ev = await createEvent(anna, 'School play rehearsal', todayAt(2, 0, 1), todayAt(3, 30, 1));
+    const ev = await createEvent(anna, 'School play rehearsal', todayAt(3, 0, 1), todayAt(4, 30, 1));
     const en = planningTexts('en-GB');
     const de = planningTexts('de-DE');
 
@@ -72,9 +72,9 @@ describe('inviting', () => {
     await openFromAgenda(benPage, 'School play rehearsal');
     expect(await pressedAnswers(benPage)).toEqual([de.participantsMaybe]);
 
-    // … and proposes 04:00 instead: the proposal keeps the 90 minutes and the editor stays open
+    // … and proposes 05:00 instead: the proposal keeps the 90 minutes and the editor stays open
     await benPage.getByTestId('propose-time').click();
-    await pickTimeOfDay(benPage, '04:00');
+    await pickTimeOfDay(benPage, '05:00');
     expect(await notice(benPage)).toBe(de.participantsProposalSent);
     const proposalRow = benPage.locator('[data-testid^="proposal-"]');
     await proposalRow.waitFor();
@@ -93,8 +93,8 @@ describe('inviting', () => {
     await accept.click();
     await editorClosed(annaPage);
     const moved = (await onServer(anna, ev.id))!;
-    expect([new Date(moved.start).getTime(), new Date(moved.end).getTime()]).toEqual([todayAt(4, 0, 1).getTime(), todayAt(5, 30, 1).getTime()]);
-    expect(wallClockText(new Date(moved.start))).toBe(wallClockText(todayAt(4, 0, 1)));
+    expect([new Date(moved.start).getTime(), new Date(moved.end).getTime()]).toEqual([todayAt(5, 0, 1).getTime(), todayAt(6, 30, 1).getTime()]);
+    expect(wallClockText(new Date(moved.start))).toBe(wallClockText(todayAt(5, 0, 1)));
   });
 });
 
@@ -119,7 +119,7 @@ describe('an event whose organizer left', () => {
 describe('finding a time', () => {
   it('asks the server about Anna, Ben as required and Clara as optional, and takes the chosen time into the event', async () => {
     const anna = server.control.asUser(ANNA);
-    const ev = await createEvent(anna, 'Homework club', todayAt(2), todayAt(3), {
+    const ev = await createEvent(anna, 'Homework club', todayAt(4), todayAt(5), {
       attendees: [
         { user_id: BEN_ID, required: true },
         { user_id: 3, required: false },

@@ -100,7 +100,7 @@ describe('sharing a calendar', () => {
 describe('sharing from the editor', () => {
   it('shares one occurrence of a series on its own after asking', async () => {
     const anna = server.control.asUser(ANNA);
-    const ev = await createEvent(anna, 'Choir', todayAt(2), todayAt(3), { rrule: 'FREQ=DAILY' });
+    const ev = await createEvent(anna, 'Choir', todayAt(4), todayAt(5), { rrule: 'FREQ=DAILY' });
     const locale = 'de-DE';
     const de = planningTexts(locale);
     const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
@@ -117,10 +117,10 @@ describe('sharing from the editor', () => {
     await page.getByTestId('share-scope').waitFor();
     await expectAccessible(page, 'the scope question', DIALOGS);
     await page.getByTestId('share-single').click();
-    const day = formatDate(todayAt(2), 'yMMMEd', locale);
+    const day = formatDate(todayAt(4), 'yMMMEd', locale);
     await expect.poll(() => shareEntries(page)).toEqual([`Tom Keller|${de.shareLevelTitles}${de.shareSeparator}${de.shareOnlyOn(day)}`]);
     const shares = (await anna.get(`/shares?object_type=event&object_id=${ev.id}`)).body as { original_start?: string }[];
-    expect(shares.map((s) => s.original_start)).toEqual([expect.stringMatching(/T02:00:00$/)]);
+    expect(shares.map((s) => s.original_start)).toEqual([expect.stringMatching(/T04:00:00$/)]);
     // Tom sees that one occurrence, not the series
     const seen = (await server.control.asUser(TOM).get(`/events?start=${todayAt(0).toISOString()}&end=${todayAt(0, 0, 3).toISOString()}`)).body as { title: string }[];
     expect(seen.filter((e) => e.title === 'Choir')).toHaveLength(1);
