@@ -39,6 +39,13 @@ describe('initial values', () => {
     [new Date(2024, 4, 7, 10, 29, 59, 999), at(5, 7, 10, 30)],
     [at(5, 7, 10, 30), at(5, 7, 11, 0)],
     [at(5, 7, 23, 45), at(5, 8, 0, 0)],
+    // the night the clock goes forward (01:45 → 03:00) and back: the hour from 02:00 comes
+    // twice, and each time the next half hour lies ahead of now
+    [new Date('2024-03-31T00:45:00Z'), new Date('2024-03-31T01:00:00Z')],
+    [new Date('2024-10-27T00:10:00Z'), new Date('2024-10-27T00:30:00Z')],
+    [new Date('2024-10-27T00:45:00Z'), new Date('2024-10-27T01:00:00Z')],
+    [new Date('2024-10-27T01:10:00Z'), new Date('2024-10-27T01:30:00Z')],
+    [new Date('2024-10-27T01:45:00Z'), new Date('2024-10-27T02:00:00Z')],
   ])('the half hour after %s is %s', (time, expected) => {
     expect(nextHalfHour(time)).toEqual(expected);
   });

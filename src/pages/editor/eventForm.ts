@@ -51,7 +51,9 @@ export const visibilities = ['default', 'public', 'private'] as const;
 
 /** The half hour after now: 10:00 and 10:29 give 10:30, 10:30 gives 11:00, 23:45 the next midnight. */
 export function nextHalfHour(now: Date): Date {
-  const hour = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours());
+  // the hour's start counted back from now, not rebuilt from its wall-clock hour: when the
+  // clock goes back, 02:00 names two instants and would give the earlier one
+  const hour = new Date(now.getTime() - (now.getMinutes() * 60 + now.getSeconds()) * 1000 - now.getMilliseconds());
   return addMinutes(hour, now.getMinutes() < 30 ? 30 : 60);
 }
 
