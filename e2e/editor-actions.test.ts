@@ -104,7 +104,8 @@ describe('templates', () => {
     const l = texts(locale);
     const anna = server.control.asUser(ANNA);
     const ev = await createEvent(anna, 'Piano tuning', todayAt(3), todayAt(4, 30), { location: 'Living room', reminders: [1440] });
-    const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
+    // the new event below starts at the next half hour: 05:00, where the day is free
+    const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA, clock: todayAt(4, 40) });
     await page.getByTestId('agenda').getByRole('button', { name: /Piano tuning/ }).click();
     // the template is the event as stored, not what the form holds now
     await page.getByTestId('event-title').fill('Something else');
@@ -133,14 +134,16 @@ describe('templates', () => {
     expect(await page.getByTestId('event-location').inputValue()).toBe('Living room');
     expect(await page.getByTestId('event-reminder').textContent()).toBe(l.editorReminder1440);
     await page.getByTestId('save-event').click();
-    // the new event starts at the next half hour, where the day's own events may lie
-    const overlaps = page.getByTestId('overlaps-dialog');
-    await Promise.race([editorClosed(page), overlaps.waitFor()]);
-    if (await overlaps.isVisible()) await page.getByTestId('overlaps-save').click();
+    await editorClosed(page);
     await page.getByTestId('agenda').waitFor();
     await expect.poll(async () => (await titled(anna, 'Piano tuning', 3)).length).toBe(2);
     const made = (await titled(anna, 'Piano tuning', 3)).find((e) => e.id !== ev.id)!;
-    expect([(new Date(made.end).getTime() - new Date(made.start).getTime()) / 60_000, made.location, made.reminders]).toEqual([90, 'Living room', [1440]]);
+    expect([new Date(made.start).getTime(), (new Date(made.end).getTime() - new Date(made.start).getTime()) / 60_000, made.location, made.reminders]).toEqual([
+      todayAt(5).getTime(),
+      90,
+      'Living room',
+      [1440],
+    ]);
   });
 });
 

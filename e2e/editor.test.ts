@@ -128,10 +128,13 @@ describe('creating an event', () => {
     const locale: Locale = 'en-GB';
     const l = texts(locale);
     const anna = server.control.asUser(ANNA);
-    const start = nextHalfHour(new Date());
+    // at night, where the demo leaves the day free, whenever the journey runs: the day's
+    // own events or a clock change would otherwise meet the next half hour
+    const now = todayAt(4, 40);
+    const start = nextHalfHour(now);
     // Anna is busy then already
     await createEvent(anna, 'Tax advisor', start, new Date(start.getTime() + 30 * 60_000));
-    const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
+    const page = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA, clock: now });
     await page.getByTestId('fab').click();
     await page.getByTestId('event-editor').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(l.editorTitleNew);
@@ -164,10 +167,9 @@ describe('creating an event', () => {
 
     await page.getByTestId('save-event').click();
     await page.getByTestId('overlaps-dialog').waitFor();
-    // (the day's own events may lie at that hour too)
-    expect(await page.getByTestId('overlaps-dialog').getByRole('listitem').allTextContents()).toContain(
+    expect(await page.getByTestId('overlaps-dialog').getByRole('listitem').allTextContents()).toEqual([
       `Anna Berger: Tax advisor, ${formatDate(start, 'MMMEd', locale)} ${formatDate(start, 'Hm', locale)}–${formatDate(new Date(start.getTime() + 30 * 60_000), 'Hm', locale)}`,
-    );
+    ]);
     await expectAccessible(page, 'the overlap warning');
     await page.getByTestId('overlaps-back').click();
     await page.getByTestId('overlaps-dialog').waitFor({ state: 'detached' });

@@ -112,14 +112,16 @@ export function liveReadyCount(page: Page): number {
 /**
  * A new window of the app, signed in as a demo user on the home page; one with a second
  * factor needs `twoFactorCode`. The app may come from elsewhere than the dev server (`appUrl`,
- * see serveAppAlone).
+ * see serveAppAlone). A journey about the present moment sets the page's `clock`: it starts
+ * there and runs on (the server keeps its own).
  */
 export async function openSignedIn(
   browser: Browser,
   server: DevServer,
-  opts: { window: WindowKind; locale: Locale; email: string; touch?: boolean; appUrl?: string; twoFactorCode?: () => string },
+  opts: { window: WindowKind; locale: Locale; email: string; touch?: boolean; appUrl?: string; twoFactorCode?: () => string; clock?: Date },
 ): Promise<Page> {
   const context = await newContext(browser, opts);
+  if (opts.clock) await context.clock.install({ time: opts.clock });
   // a journey fails within its own time rather than waiting out the test's
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
