@@ -120,7 +120,7 @@ describe('the month on a phone', () => {
 });
 
 describe('the week on a phone at 200 % text', () => {
-  it('keeps the grid’s geometry and every tile’s text inside its tile, showing fewer lines', async () => {
+  it('keeps the grid’s geometry and every tile’s text inside its tile, showing fewer lines, the hours and the days’ numbers whole', async () => {
     const anna = server.control.asUser(ANNA);
     await createEvent(anna, 'Swim', todayAt(2), todayAt(2, 15));
     await createEvent(anna, 'Paper round', todayAt(3), todayAt(3, 30));
@@ -132,6 +132,16 @@ describe('the week on a phone at 200 % text', () => {
     const geometry = () =>
       page.locator('[data-block-key]').evaluateAll((blocks) => blocks.map((b) => (b instanceof HTMLElement ? [b.offsetTop, b.offsetHeight, b.offsetLeft, b.offsetWidth] : [])));
     await expect.poll(async () => (await geometry()).length).toBeGreaterThan(4);
+    const hourLabels = async () => (await page.getByTestId('time-grid').locator('span').filter({ hasText: /^0[1-3](:00)?$/ }).allTextContents()).sort();
+    const numbersOutsideTheirDay = () =>
+      page.locator('[data-testid^="day-header-"]').evaluateAll((days) =>
+        days.flatMap((day) => {
+          const range = document.createRange();
+          range.selectNodeContents(day.lastElementChild!);
+          const [text, column] = [range.getBoundingClientRect(), day.getBoundingClientRect()];
+          return text.left >= column.left - 0.5 && text.right <= column.right + 0.5 ? [] : [day.textContent];
+        }),
+      );
     const normal = await tileTextOutside(page, 1);
     expect(normal.faults).toEqual([]);
     const before = await geometry();
@@ -143,9 +153,13 @@ describe('the week on a phone at 200 % text', () => {
       expect(large.lines).toBeGreaterThan(0);
       expect(large.lines).toBeLessThan(normal.lines);
       expect(await geometry()).toEqual(before);
+      // the hour labels name the hour alone, and each day's number stays inside its column
+      expect(await hourLabels()).toEqual(['01', '02', '03']);
+      expect(await numbersOutsideTheirDay()).toEqual([]);
     } finally {
       await setTextScale(page, 1);
     }
     expect(await tileTextOutside(page, 1)).toEqual(normal);
+    expect(await hourLabels()).toEqual(['01:00', '02:00', '03:00']);
   });
 });

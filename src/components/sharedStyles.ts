@@ -40,7 +40,7 @@ const rules = `
 .tv-block.grab{cursor:grab}
 .tv-dragging .tv-block{pointer-events:none}
 .tv-row{display:flex;align-items:stretch;min-width:0}
-.tv-day-cell{position:relative;flex:1 1 0;min-width:0;display:flex;flex-direction:column;align-items:center;padding:4px 0;border-radius:6px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
+.tv-day-cell{position:relative;flex:1 1 0;min-width:0;container-type:inline-size;display:flex;flex-direction:column;align-items:center;padding:4px 0;border-radius:6px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-day-cell:hover,.tv-day-cell:focus-visible{background-image:linear-gradient(var(--ink),var(--ink))}
 .tv-day-cell:active{background-image:linear-gradient(var(--ink-press),var(--ink-press))}
 .tv-resize{position:absolute;left:0;right:0;bottom:0;height:8px;cursor:row-resize}

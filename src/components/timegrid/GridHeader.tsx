@@ -6,6 +6,7 @@ import { sameDay } from '../../util/dates';
 import { formatDate } from '../../util/format';
 import { EventTile } from '../EventTile';
 import { installViewStyles } from '../sharedStyles';
+import { useTileScale } from '../tileScale';
 import { typeScale, useScheme, withOpacity } from '../viewStyle';
 import { covers, type GridColumn } from './layoutDay';
 
@@ -28,8 +29,13 @@ export interface DayHeaderRowProps {
 export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, onDayTap }: DayHeaderRowProps) {
   const scheme = useScheme();
   const texts = useTexts();
-  const circle = compact ? 28 : 40;
-  const number = compact ? typeScale.labelLarge : typeScale.titleLarge;
+  const scale = useTileScale();
+  // the circle grows with the text, as wide as its column allows
+  const circle = scale > 1 ? `min(${(compact ? 28 : 40) * scale}px, 100%)` : compact ? 28 : 40;
+  // with large text two digits may be wider than a narrow column: the number then takes what
+  // the column holds, never less than the compact type
+  const type = compact ? typeScale.labelLarge : typeScale.titleLarge;
+  const number = scale > 1 ? { ...type, fontSize: `min(${type.fontSize}, max(${typeScale.labelLarge.fontSize}, 75cqi))` } : type;
   return (
     <Row>
       <GutterBox />
@@ -78,7 +84,7 @@ export const DayHeaderRow = memo(function DayHeaderRow({ columns, compact, now, 
               style={{
                 marginTop: 4,
                 width: circle,
-                height: circle,
+                aspectRatio: '1',
                 flex: 'none',
                 borderRadius: '50%',
                 display: 'flex',
