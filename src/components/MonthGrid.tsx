@@ -190,18 +190,19 @@ const MonthCell = memo(
             </div>
           </div>
         ))}
-        {hidden > 0 &&
-          (contentWidth <= 0 || moreFits(more, contentWidth, scale) ? (
-            <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, flex: 'none', fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
-              {more}
-            </span>
-          ) : (
-            // a narrow cell shows "+n"; a screen reader still hears the words
-            <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, flex: 'none', fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
-              <span aria-hidden>+{hidden}</span>
-              <span className="tv-sr">{more}</span>
-            </span>
-          ))}
+        {hidden > 0 && (
+          <span data-testid={`month-more-${key}`} style={{ ...typeScale.labelSmall, flex: 'none', fontWeight: 600, color: scheme.onSurface, whiteSpace: 'nowrap' }}>
+            {contentWidth <= 0 || moreFits(more, contentWidth, scale) ? (
+              more
+            ) : (
+              // a narrow cell shows "+n"; a screen reader still hears the words
+              <>
+                <span aria-hidden>+{hidden}</span>
+                <span className="tv-sr">{more}</span>
+              </>
+            )}
+          </span>
+        )}
       </div>
     );
   },

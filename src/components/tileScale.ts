@@ -50,3 +50,12 @@ const current = () => line;
 export function useTileScale(): number {
   return useSyncExternalStore(subscribe, current, () => TILE_LINE) / TILE_LINE;
 }
+
+/**
+ * A generous estimate of the width of `chars` glyphs of the views' small label type (11 px at
+ * the normal size, wider in bold) at the text's `scale`: what decides whether a short text
+ * fits its place or a shorter form is shown.
+ */
+export function labelTextWidth(chars: number, scale: number): number {
+  return chars * 0.62 * 11 * scale;
+}

@@ -1,6 +1,7 @@
 // The date-based views' pure rules: which events a day lists and in what order, the six
 // weeks of a month, how many events a month cell holds, and the agenda's day groups.
 import { addDays, startOfDay, startOfMonth, startOfWeek } from '../../util/dates';
+import { labelTextWidth } from '../tileScale';
 
 /** What the rules read of an event (an `EventItem` satisfies it). */
 export interface DayEvent {
@@ -87,12 +88,10 @@ export function monthRowMin(scale: number): number {
 }
 
 /**
- * Whether the "more" line's words fit a cell's content width, or it shows the short "+n":
- * judged by the text's length at a generous average glyph width of the line's bold small
- * type (11 px at the normal size).
+ * Whether the "more" line's words fit a cell's content width, or it shows the short "+n".
  */
 export function moreFits(text: string, width: number, scale: number): boolean {
-  return text.length * 0.62 * 11 * scale <= width;
+  return labelTextWidth(text.length, scale) <= width;
 }
 
 /**
@@ -101,7 +100,7 @@ export function moreFits(text: string, width: number, scale: number): boolean {
  * counts every event.
  */
 export function monthLineFits(width: number, scale: number): boolean {
-  return 8 + 5 * 0.62 * 11 * scale <= width;
+  return 8 + labelTextWidth(5, scale) <= width;
 }
 
 /** How many of `n` events a cell of `capacity` shows, and how many the "more" line counts. */

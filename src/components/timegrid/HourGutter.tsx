@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useTileScale } from '../tileScale';
+import { labelTextWidth, useTileScale } from '../tileScale';
 import { typeScale, useScheme } from '../viewStyle';
 import { hourLabels } from './layoutDay';
 
@@ -7,11 +7,10 @@ import { hourLabels } from './layoutDay';
 const LABEL_ROOM = 48;
 
 /**
- * Whether "00:00" fits the gutter at the text's scale (a generous average digit width of the
- * labels' 11-pixel type); with large text the labels name the hour alone ("07"), as every
- * label is on the full hour.
+ * Whether "00:00" fits the gutter at the text's scale; with large text the labels name the
+ * hour alone ("07"), as every label is on the full hour.
  */
-export const hourLabelFits = (scale: number) => 5 * 0.62 * 11 * scale <= LABEL_ROOM;
+const hourLabelFits = (scale: number) => labelTextWidth(5, scale) <= LABEL_ROOM;
 
 /** The 56-pixel column of hour labels 01:00 … 23:00, each centred on its hour line. */
 export const HourGutter = memo(function HourGutter({ hourHeight }: { hourHeight: number }) {
