@@ -63,7 +63,13 @@ async function findGrab(page: Page): Promise<Grab> {
  * leftwards from the far side) with a vertical swing, waiting after each move until the probe has seen its frame painted,
  * then releases. Answers the samples of the moves and how many moves were lost.
  */
-async function drag(page: Page, grab: Grab, moves: number, direction: 1 | -1): Promise<{ samples: DragSample[]; lost: number }> {
+async function drag(
+  page: Page,
+  grab: Grab,
+  moves: number,
+  direction: 1 | -1,
+  afterMove?: (move: number) => Promise<void>,
+): Promise<{ samples: DragSample[]; lost: number }> {
   const startX = direction === 1 ? grab.x : grab.x + 6 * grab.columnWidth;
   if (direction === -1) {
     // start from the far side: drag there first without measuring
@@ -84,6 +90,7 @@ async function drag(page: Page, grab: Grab, moves: number, direction: 1 | -1): P
     const now = await page.evaluate(([want, ms]) => window.dragProbe.settled(want, ms), [seen + 1, MOVE_TIMEOUT_MS] as const);
     if (now === seen) lost++;
     seen = now;
+    await afterMove?.(i);
   }
   const samples = await page.evaluate(() => {
     window.dragProbe.disarm();
@@ -103,18 +110,8 @@ const phaseNames: Record<string, string> = {
   Layerize: 'layerize',
 };
 
-/**
- * One more drag under Chromium's tracing (not part of the figures above): the main thread's
- * time in each step, spread over the frames that laid something out.
- */
-async function tracedDrag(browser: Browser, page: Page, grab: Grab): Promise<string | undefined> {
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
-  let trace: Buffer;
-  try {
-    await drag(page, grab, 40, 1);
-  } finally {
-    trace = await browser.stopTracing();
-  }
+/** The main thread's time in each step of a trace, spread over the frames that laid something out. */
+function phasesOf(trace: Buffer): { frames: number; text: string } | undefined {
   interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number }
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined);
   const layouts = events.filter((e) => e.name === 'Layout');
@@ -126,8 +123,47 @@ async function tracedDrag(browser: Browser, page: Page, grab: Grab): Promise<str
   }
   if (count === 0) return undefined;
   const ms = (us: number) => `${(us / count / 1000).toFixed(1)} ms`;
-  const parts = Object.entries(phaseNames).map(([name, text]) => `${text} ${ms(sums.get(name) ?? 0)}`);
-  return `(main thread per frame that laid out, from a traced drag of 40 moves, n=${count}: ${parts.join(', ')})`;
+  return { frames: count, text: Object.entries(phaseNames).map(([name, text]) => `${text} ${ms(sums.get(name) ?? 0)}`).join(', ') };
+}
+
+/**
+ * Two more drags under Chromium's tracing (not part of the figures above): the main thread's
+ * time in each step, spread over the frames that laid something out. The first traces the
+ * whole drag, its press and its first frames included (those restyle and repaint every block
+ * once, as the drag begins); the second only the moves of a drag that runs, what each pointer
+ * move costs.
+ */
+async function tracedDrag(browser: Browser, page: Page, grab: Grab): Promise<string[]> {
+  const categories = ['devtools.timeline'];
+  await browser.startTracing(page, { categories });
+  let whole: Buffer;
+  try {
+    await drag(page, grab, 40, 1);
+  } finally {
+    whole = await browser.stopTracing();
+  }
+  const moves = 50;
+  let running: Buffer | undefined;
+  let tracing = false;
+  try {
+    await drag(page, grab, moves, 1, async (move) => {
+      if (move === 10) {
+        await browser.startTracing(page, { categories });
+        tracing = true;
+      } else if (move === moves) {
+        running = await browser.stopTracing();
+        tracing = false;
+      }
+    });
+  } finally {
+    if (tracing) await browser.stopTracing();
+  }
+  const lines: string[] = [];
+  const all = phasesOf(whole);
+  if (all) lines.push(`(main thread per frame that laid out, from a traced drag of 40 moves, n=${all.frames}: ${all.text})`);
+  const steady = running && phasesOf(running);
+  if (steady) lines.push(`(the same for moves 11 to ${moves} of a running drag, without its first frames, n=${steady.frames}: ${steady.text})`);
+  return lines;
 }
 
 function quantile(sorted: readonly number[], q: number): number {
@@ -193,7 +229,7 @@ async function run(browser: Browser, url: string): Promise<void> {
   console.log(
     `(${samples.length} moves measured in ${DRAGS} drags, ${changed.length} moved the preview, ${lost} lost, ${late} rendered after their frame; ${reported} drags reported on release)`,
   );
-  if (phases) console.log(phases);
+  for (const phase of phases) console.log(phase);
   line(`with the CPU slowed down ${SLOWDOWN}×, every move`, slow.samples.map((s) => s.painted - s.handled), { median: FRAME_MS });
   console.log(`(${slow.samples.length} moves measured in 2 drags, ${slow.lost} lost)`);
 }
