@@ -9,6 +9,7 @@ import { PushNotices } from './push/PushNotices';
 import type { Platform } from './platform/types';
 import { lazyPage, PageBoundary, ProgressPage } from './components/lazyPage';
 import { HomePage } from './pages/home/HomePage';
+import type { HomeStart } from './pages/home/homeStart';
 import { NavigationHost } from './components/navigation';
 import { PlatformContext } from './platform/context';
 import type { Session } from './state/Session';
@@ -27,10 +28,12 @@ export interface TavreloAppProps {
   platform: Platform;
   /** The language picked in the profile, which wins over the device's. */
   languageChoice?: LanguageChoice;
+  /** Builds each sign-in's calendar and asks for it before the home page's first render. */
+  homeStart?: HomeStart;
 }
 
 /** The app shell: theme, languages, the notice layer and the page of the session's stage. */
-export function TavreloApp({ session, version, platform, languageChoice }: TavreloAppProps) {
+export function TavreloApp({ session, version, platform, languageChoice, homeStart }: TavreloAppProps) {
   // the device's language, followed while the app runs, unless the profile picked one
   const { language: deviceLanguage, locale } = useAppLanguage(useCallback((listener: () => void) => platform.lifecycle.onResume(listener), [platform]));
   useListenable(languageChoice ?? noChoice);
@@ -54,7 +57,7 @@ export function TavreloApp({ session, version, platform, languageChoice }: Tavre
             <StageNotices session={session} />
             <PushNotices session={session}>
               <LanguageChoiceContext.Provider value={languageChoice}>
-                <StagePage session={session} version={version} onBack={onBack} />
+                <StagePage session={session} version={version} onBack={onBack} homeStart={homeStart} />
               </LanguageChoiceContext.Provider>
             </PushNotices>
           </MessengerProvider>
@@ -66,17 +69,24 @@ export function TavreloApp({ session, version, platform, languageChoice }: Tavre
 
 const noChoice = new Listenable();
 
-function StagePage({ session, version, onBack }: { session: Session; version: string; onBack?: (handler: () => boolean) => () => void }) {
+interface StageProps {
+  session: Session;
+  version: string;
+  onBack?: (handler: () => boolean) => () => void;
+  homeStart?: HomeStart;
+}
+
+function StagePage({ session, version, onBack, homeStart }: StageProps) {
   useListenable(session);
   // dialogs belong to the stage that opened them: an editor over the calendar goes with it
   return (
     <DialogHost key={session.epoch} onBack={onBack}>
-      <StageContent session={session} version={version} onBack={onBack} />
+      <StageContent session={session} version={version} onBack={onBack} homeStart={homeStart} />
     </DialogHost>
   );
 }
 
-function StageContent({ session, version, onBack }: { session: Session; version: string; onBack?: (handler: () => boolean) => () => void }) {
+function StageContent({ session, version, onBack, homeStart }: StageProps) {
   switch (session.stage) {
     case 'loading':
       return <ProgressPage testId="loading" />;
@@ -102,7 +112,7 @@ function StageContent({ session, version, onBack }: { session: Session; version:
       // a new sign-in gets a new home page, and with it a new calendar state
       return (
         <NavigationHost key={session.user?.id} onBack={onBack}>
-          <HomePage session={session} version={version} />
+          <HomePage session={session} version={version} start={homeStart} />
         </NavigationHost>
       );
   }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
 import { LanguageChoice } from './l10n/languageChoice';
+import { HomeStart } from './pages/home/homeStart';
 import { createPlatform } from './platform';
 import { DevicePushService } from './push/PushService';
 import { OfflineSets } from './state/offlineSets';
@@ -19,10 +20,12 @@ async function main() {
   const api = new ApiClient({ baseUrl: 'http://localhost/api', tokens: new SecureTokenStore(platform.secure), http: platform.http });
   const push = new DevicePushService({ provider: platform.push, api, platform: 'android', store: platform.secure });
   const session = new Session({ api, push, secure: platform.secure, offline: new OfflineSets(platform.preferences, platform.data), deviceName: 'android' });
+  // before the session starts: it asks for the calendar the moment the user is known
+  const homeStart = new HomeStart(session, platform.preferences);
   const languageChoice = await LanguageChoice.load(platform.preferences);
   root.render(
     <StrictMode>
-      <TavreloApp session={session} version={version} platform={platform} languageChoice={languageChoice} />
+      <TavreloApp session={session} version={version} platform={platform} languageChoice={languageChoice} homeStart={homeStart} />
     </StrictMode>,
   );
   // packages of earlier updates are not needed once the app runs again

@@ -137,6 +137,60 @@ describe('loading', () => {
   });
 });
 
+describe('requests sent ahead of the first load', () => {
+  const paths = (server: FakeServer) => server.calls.map((c) => c.path).sort();
+  const onePass = ['/calendars', '/categories', '/events', '/groups', '/suggestions/today', '/task-lists', '/tasks', '/users'];
+
+  it('go out at once, and the first load takes their replies instead of asking again', async () => {
+    const { server, state } = setup();
+    const asked: string[] = [];
+    server.before = (c) => void asked.push(c.path);
+    state.askEarly('week', 7);
+    // sent before anything was awaited: the page that shows them has not been drawn yet
+    expect([...asked].sort()).toEqual(onePass);
+    await new Promise((r) => setTimeout(r, 0));
+    await state.load();
+    expect(paths(server)).toEqual(onePass);
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state.calendars.map((c) => c.id)).toEqual([1, 2]);
+    // later loads ask anew
+    await state.load();
+    expect(server.calls.filter((c) => c.path === '/events')).toHaveLength(2);
+  });
+
+  it('are not used for a range the saved view no longer matches: that reply is dropped even when it comes last', async () => {
+    const prefs = new MemoryStore();
+    await prefs.set('view', 'day');
+    const { server, state } = setup(undefined, prefs);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.before = (c) => (c.path === '/events' && (c.query as { end: string }).end === '2024-03-10T23:00:00.000Z' ? gate : undefined);
+    // asked for the week, as if the view had been read before it was changed on the device
+    state.askEarly('week', 7);
+    await state.load();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.view).toBe('day');
+    expect(state.events).toEqual([]); // Wednesday has no event; the week's two are not shown
+    expect(server.calls.filter((c) => c.path === '/events').map((c) => (c.query as { start: string }).start)).toEqual([
+      '2024-03-05T23:00:00.000Z',
+      '2024-03-03T23:00:00.000Z',
+    ]);
+  });
+
+  it('fail where the first load awaits them: without a connection it shows the kept copy', async () => {
+    const prefs = new MemoryStore();
+    await setup(undefined, prefs).state.load();
+    const { server, state } = setup(new FakeServer(), prefs);
+    server.down = true;
+    state.askEarly('week', 7);
+    await state.load();
+    expect(state.offline).toBe(true);
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state.loadError).toBeUndefined();
+  });
+});
+
 describe('device choices', () => {
   it.each<[string, Record<string, string>, object]>([
     ['a view that names no view leaves the default', { view: 'yearly' }, { view: 'agenda' }],

@@ -200,6 +200,9 @@ export class CalendarState extends Listenable {
   private readonly titles = new Map<number, string>();
   private titlesLearned = false;
 
+  // the first load's requests, sent ahead of it by `askEarly`
+  private early?: { events: EventsRequest; lists: Promise<unknown[]> };
+
   private colors?: ColorContext;
   private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
 
@@ -394,8 +397,11 @@ export class CalendarState extends Listenable {
   async load(): Promise<void> {
     try {
       await this.restoreDeviceChoice();
-      // the range is known now: its events are asked for together with the seven lists
-      const events = this.requestEvents();
+      const early = this.early;
+      this.early = undefined;
+      // the range is known now: its events are asked for together with the seven lists (events
+      // asked early are taken by `loadEvents` only while their range is still the current one)
+      const events = early?.events ?? this.requestEvents();
       await this.box.open();
       await this.learnWaitingTitles();
       this.notify();
@@ -404,7 +410,7 @@ export class CalendarState extends Listenable {
         if (await this.restore()) this.isOffline = true;
         this.notify();
       }
-      const replies = await Promise.all(mainPaths.map((path) => this.api.get(path)));
+      const replies = await (early?.lists ?? this.requestLists());
       this.apply(readMain(replies, this.user.id));
       await this.offlineStore.setSnapshot(replies);
       this.lastLoadError = undefined;
@@ -423,6 +429,24 @@ export class CalendarState extends Listenable {
     } finally {
       this.notify();
     }
+  }
+
+  /**
+   * Sends the first load's requests now, before the page that shows them has been drawn: the
+   * seven lists and the events of `view` (the device's saved choice, else the window's
+   * default) in a week of `weekDays`. `load` takes their replies, the events' only while
+   * their range is still the current one.
+   */
+  askEarly(view: CalendarViewKind, weekDays: 7 | 14): void {
+    this.viewKind ??= view;
+    this.weekDays = weekDays;
+    this.early = { events: this.requestEvents(), lists: this.requestLists() };
+  }
+
+  private requestLists(): Promise<unknown[]> {
+    const replies = Promise.all(mainPaths.map((path) => this.api.get(path)));
+    replies.catch(() => {});
+    return replies;
   }
 
   /** The request of the current range's events; its failure is reported where it is awaited. */

@@ -43,6 +43,16 @@ function readIds(text: string): Set<number> | undefined {
   return ids;
 }
 
+/** The stored view alone, read ahead of the rest to ask for its range early; undefined when none or unreadable. */
+export async function readViewChoice(store: PreferenceStore): Promise<CalendarViewKind | undefined> {
+  try {
+    const view = await store.get(VIEW_KEY);
+    return isCalendarViewKind(view) ? view : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The stored choices laid over `current`, read key by key. A missing or unreadable "view" or
  * "color_mode" keeps the current value, a missing "side_by_side" means no, a missing list

@@ -34,7 +34,6 @@ import { Tooltip } from '../../components/Tooltip';
 import { showUndo } from '../../components/UndoNotice';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import { usePlatform } from '../../platform/context';
-import { CalendarState } from '../../state/CalendarState';
 import { liveUpdatesFor } from '../../state/LiveUpdates';
 import type { Session } from '../../state/Session';
 import type { CalendarViewKind } from '../../state/viewRange';
@@ -46,6 +45,7 @@ import { bannerText } from './banner';
 import { refusalDay, refusalText, refusedEvent } from './refusals';
 import type { RefusedChange } from '../../state/OfflineStore';
 import { HomeController } from './HomeController';
+import { calendarStateFor, defaultViewFor, type HomeStart, weekDaysFor } from './homeStart';
 import { CalendarViewBody } from './CalendarViewBody';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
@@ -96,7 +96,7 @@ function fabPlace(clearance: number) {
   return { position: 'fixed', right: 16, bottom: clearance > 0 ? `max(${rest}, ${clearance}px)` : rest, transition: 'bottom 150ms ease-out' } as const;
 }
 
-export function HomePage({ session, version }: { session: Session; version: string }) {
+export function HomePage({ session, version, start }: { session: Session; version: string; start?: HomeStart }) {
   const l = useTexts();
   const platform = usePlatform();
   const dialogs = useDialogs();
@@ -111,17 +111,9 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const textsRef = useRef(l);
   textsRef.current = l;
 
-  // the state lives as long as the page; it is built from the signed-in session once
-  const [state] = useState(
-    () =>
-      new CalendarState({
-        api: session.api,
-        user: session.user!,
-        preferences: platform.preferences,
-        offlineStore: session.userOfflineStore,
-        startOffline: session.offlineStart,
-      }),
-  );
+  // the state lives as long as the page; it is built from the signed-in session once (at the
+  // start of the sign-in, when it has been built there already)
+  const [state] = useState(() => start?.take(session) ?? calendarStateFor(session, platform.preferences));
   useListenable(state);
 
   const shown = useRef(true);
@@ -146,7 +138,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
   };
 
   // the first build picks the default view for the window, unless the device has a saved one
-  useState(() => state.useDefaultView(layoutSizeFor(window.innerWidth) === 'compact' ? 'agenda' : 'week'));
+  useState(() => state.useDefaultView(defaultViewFor(window.innerWidth)));
 
   useEffect(() => {
     const el = rootRef.current;
@@ -400,7 +392,7 @@ export function HomePage({ session, version }: { session: Session; version: stri
   const view = state.view ?? (layout === 'compact' ? 'agenda' : 'week');
   const banner = bannerText(l, state.offline, state.outbox.length);
   const dayCount = timeGridDayCount(view, width);
-  const weekDays = timeGridDayCount('week', width) === 14 ? 14 : 7;
+  const weekDays = weekDaysFor(width);
   useEffect(() => {
     run(() => state.setWeekDays(weekDays));
   }, [state, weekDays, run]);
