@@ -153,7 +153,46 @@ const median = (xs: number[]) => {
 };
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/**
+ * AB=dirA,dirB compares two builds made beforehand (`npx vite build --outDir dirA` at each
+ * version): their starts alternate against the same seeded server, so that both meet the
+ * same load of the machine, and each build's figures are printed apart.
+ */
+async function compare(dirs: string[]): Promise<void> {
+  const browser = await launchBrowser();
+  const count = Number(process.env.COUNTS ?? 700);
+  let server: DevServer | undefined;
+  try {
+    const servers: DevServer[] = [];
+    for (const dir of dirs) servers.push(await startDevServer({ port: 0, quiet: true, staticDir: resolve(dir) }));
+    server = servers[0];
+    const storages = [];
+    let blocks = 0;
+    for (const s of servers) {
+      const email = s.demo.users.find((u) => !u.twoFactor)!.email;
+      await seed(s, email, count);
+      storages.push(await storedSignIn(browser, s, email));
+      blocks = await weekBlocks(s, email);
+    }
+    const results: Start[][] = dirs.map(() => []);
+    for (let i = 0; i < STARTS; i++) for (let k = 0; k < dirs.length; k++) results[k].push(await coldStart(browser, servers[k], storages[k], blocks));
+    for (const s of servers) await s.close();
+    server = undefined;
+    const painted = dirs.map((_, k) => median(results[k].map((x) => x.eventsPainted)));
+    dirs.forEach((dir, k) => {
+      const r = results[k];
+      console.log(
+        `${dir}: first paint ${s(median(r.map((x) => x.firstPaint)))}   events painted ${s(painted[k])} (${(painted[k] / painted[0]).toFixed(2)}× the first)   longest task ${median(r.map((x) => x.longestTask)).toFixed(0)} ms   (median of ${STARTS}; painted ${r.map((x) => s(x.eventsPainted)).join(', ')}; longest ${r.map((x) => x.longestTask.toFixed(0)).join(', ')} ms)`,
+      );
+    });
+  } finally {
+    await server?.close();
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.AB) return compare(process.env.AB.split(','));
   const outDir = mkdtempSync(join(tmpdir(), 'tavrelo-coldstart-'));
   const browser = await launchBrowser();
   let server: DevServer | undefined;

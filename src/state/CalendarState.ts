@@ -412,10 +412,12 @@ export class CalendarState extends Listenable {
       }
       const replies = await (early?.lists ?? this.requestLists());
       this.apply(readMain(replies, this.user.id));
-      await this.offlineStore.setSnapshot(replies);
+      // kept for a start without a connection, but not in the way of the events
+      const keeping = this.offlineStore.setSnapshot(replies);
       this.lastLoadError = undefined;
       this.isOffline = false;
       await this.loadEvents(events);
+      await keeping;
       await this.syncPending();
     } catch (e) {
       if (isNetwork(e)) {
@@ -441,6 +443,8 @@ export class CalendarState extends Listenable {
     this.viewKind ??= view;
     this.weekDays = weekDays;
     this.early = { events: this.requestEvents(), lists: this.requestLists() };
+    // the waiting changes are read meanwhile too; a failure is met again by the load
+    this.box.open().catch(() => {});
   }
 
   private requestLists(): Promise<unknown[]> {
