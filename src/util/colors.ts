@@ -64,9 +64,12 @@ export function onColor(color: Color): Color {
   return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? white : black;
 }
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// made at the first use: building a segmenter loads the engine's break rules, tens of
+// milliseconds on a phone, which the start need not pay before an initial is shown
+let graphemes: Intl.Segmenter | null | undefined;
 
 function firstCharacter(text: string): string {
+  graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   if (graphemes) {
     for (const { segment } of graphemes.segment(text)) return segment;
     return '';
