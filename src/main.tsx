@@ -28,11 +28,11 @@ async function main() {
       <TavreloApp session={session} version={version} platform={platform} languageChoice={languageChoice} homeStart={homeStart} />
     </StrictMode>,
   );
-  // packages of earlier updates are not needed once the app runs again
-  await cleanUpUpdates(platform);
   // opened attachments do not outlive the sign-in, nor a start after an app that was killed
   removeAttachmentCopiesAtSignOut(session, platform.tempFolder);
-  await session.start();
+  // packages of earlier updates are not needed once the app runs again; clearing them away
+  // (its code loads first) does not hold up the session's start
+  await Promise.all([cleanUpUpdates(platform), session.start()]);
 }
 
 void main();
