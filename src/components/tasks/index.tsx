@@ -11,9 +11,12 @@ import type { TaskPanelProps } from './TaskPanel';
 
 const load = onDemand(() => import('./parts'));
 
-/** Starts loading the panel and the card, so they are there when first shown. */
-export function preloadTasks(): void {
-  void load().catch(() => undefined);
+/** Starts loading the panel and the card, so they are there when first shown; settles (never fails) once loaded or failed. */
+export function preloadTasks(): Promise<void> {
+  return load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Where the panel's code could not be loaded (a browser that lost the server it came from). */

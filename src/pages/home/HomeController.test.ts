@@ -207,6 +207,22 @@ describe('the first load of the home page', () => {
     c.dispose();
   });
 
+  it('shows the first data only once what comes with it has loaded, and not at all for a page gone meanwhile', async () => {
+    for (const goneFirst of [false, true]) {
+      const state = new FakeState();
+      let release!: () => void;
+      const shownWith = new Promise<void>((r) => (release = r));
+      const c = new HomeController({ state, askConflict: async () => false, showError: vi.fn(), shownWith });
+      c.start();
+      await Promise.resolve();
+      expect(state.loads).toBe(0);
+      if (goneFirst) c.dispose();
+      release();
+      await c.firstLoaded;
+      expect(state.loads).toBe(goneFirst ? 0 : 1);
+    }
+  });
+
   it('says nothing without a connection when the calendar kept on the device is shown', async () => {
     const server = new FakeServer([eventJson(1, '2024-03-04T09:00:00', '2024-03-04T10:00:00')]);
     const preferences = new MemoryStore();

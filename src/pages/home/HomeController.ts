@@ -34,6 +34,12 @@ export interface HomeControllerOptions {
   timers?: Timers;
   /** Runs `fn` after the current frame. */
   afterFrame?: (fn: () => void) => void;
+  /**
+   * Settles once the code of what shows with the first data is there (the suggestion card
+   * above the view): the first load's data is shown only then, so that the card does not push
+   * a view down that has just been drawn. The first load's requests may be on their way already.
+   */
+  shownWith?: Promise<unknown>;
 }
 
 /** A burst of live change notices causes one reload this long after the last of them. */
@@ -59,6 +65,7 @@ export class HomeController {
   private nothingLoaded = false;
   private disposed = false;
   private unsubscribe: (() => void) | undefined;
+  private firstLoading: Promise<void> | undefined;
 
   constructor(options: HomeControllerOptions) {
     this.options = options;
@@ -71,7 +78,7 @@ export class HomeController {
     // a page shown again (its effects run anew) lets the outbox try on its own again
     this.state.resumeSending();
     this.unsubscribe = this.state.subscribe(() => this.onStateChanged());
-    void this.firstLoad();
+    this.firstLoading = this.firstLoad();
     this.onStateChanged();
   }
 
@@ -83,6 +90,10 @@ export class HomeController {
    */
   private async firstLoad(): Promise<void> {
     let failure: unknown;
+    if (this.options.shownWith) {
+      await this.options.shownWith.catch(() => undefined);
+      if (this.disposed) return;
+    }
     try {
       await this.state.load();
       failure = this.state.loadError;
@@ -93,6 +104,11 @@ export class HomeController {
     if (failure === undefined || this.disposed) return;
     this.nothingLoaded = true;
     this.options.showError(failure);
+  }
+
+  /** Settles once the first load has, however it ended (its failure is told through `showError`). */
+  get firstLoaded(): Promise<void> {
+    return (this.firstLoading ?? Promise.resolve()).catch(() => undefined);
   }
 
   dispose(): void {

@@ -169,6 +169,8 @@ export function HomePage({ session, version, start }: { session: Session; versio
           });
         }),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
+      // the suggestion card comes with the first data
+      shownWith: preloadTasks(),
     });
     const live = liveUpdatesFor(session.api, () => controller.changedElsewhere());
     const stopPause = platform.lifecycle.onPause(() => controller.paused());
@@ -177,7 +179,6 @@ export function HomePage({ session, version, start }: { session: Session; versio
     live.start();
     preloadCalendarSidebar();
     if (layoutSizeFor(window.innerWidth) !== 'expanded') void loadDrawer().catch(() => {}); // tried again at the first opening
-    preloadTasks();
     rootRef.current?.focus();
     return () => {
       shown.current = false;

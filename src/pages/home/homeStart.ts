@@ -3,6 +3,7 @@
 //
 //   const homeStart = new HomeStart(session, platform.preferences);   // before session.start()
 //   <HomePage start={homeStart} … />                                   // takes the state once
+import { preloadTasks } from '../../components/tasks';
 import type { PreferenceStore } from '../../platform/types';
 import { CalendarState } from '../../state/CalendarState';
 import { readViewChoice } from '../../state/deviceChoices';
@@ -73,6 +74,9 @@ export class HomeStart {
     }
     if (this.builtFor === session.epoch) return;
     this.builtFor = session.epoch;
+    // the suggestion card above the view comes with the first data: its code must be there by
+    // then, or the card would push the view down after it has been drawn
+    void preloadTasks();
     const state = calendarStateFor(session, this.preferences);
     if (this.viewKnown) {
       const width = this.width();
