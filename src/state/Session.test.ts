@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/ApiClient';
 import { ApiException } from '../api/ApiException';
 import { UserInfo } from '../api/records';
@@ -117,6 +117,7 @@ describe('stage detection at start', () => {
   it.each([
     ['no stored address', {}, {}, 'needsServer'],
     ['not set up, even with tokens', { 'GET /version': { version: '1' }, 'GET /setup': {} }, { refresh: true }, 'needsSetup'],
+    ['not set up, though /auth/me answers a user', { 'GET /version': { version: '1' }, 'GET /setup': {}, 'GET /auth/me': userJson }, { refresh: true }, 'needsSetup'],
     ['set up, no refresh token', setUp, {}, 'signedOut'],
     ['set up, tokens accepted', { ...setUp, 'GET /auth/me': userJson }, { refresh: true }, 'signedIn'],
     ['set up, tokens refused', { ...setUp, 'GET /auth/me': unauthorized }, { refresh: true }, 'signedOut'],
@@ -134,6 +135,21 @@ describe('stage detection at start', () => {
     const { session } = make(replies, { ...opts, address: hasAddress ? 'https://cal.example.org' : undefined });
     await session.start();
     expect(session.stage).toBe(stage);
+  });
+
+  it('asks for the version, the setup state and the stored sign-in at once, not one after the other', async () => {
+    const { session, api } = make({ ...setUp, 'GET /auth/me': userJson }, { address: 'https://cal.example.org', refresh: true });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const get = api.get.bind(api);
+    api.get = (path: string) => (path === '/version' ? gate.then(() => get(path)) : get(path));
+    const starting = session.start();
+    await vi.waitFor(() => expect(api.calls.map((c) => c.path)).toEqual(['/setup', '/auth/me']));
+    expect(session.stage).toBe('loading');
+    release();
+    await starting;
+    expect(session.stage).toBe('signedIn');
+    expect(session.version).toBe('1.2');
   });
 
   it('a secure store that cannot be read leads to the server address page, not an endless start', async () => {

@@ -283,28 +283,38 @@ export class Session extends Listenable {
     return { client: 'app', device_name: this.deviceName };
   }
 
-  /** Stage detection: server version, setup state, then the stored sign-in. */
+  /**
+   * Stage detection: server version, setup state, then the stored sign-in. The three are
+   * asked at once (one round trip instead of three before the calendar can be asked for)
+   * and their answers are read in that order.
+   */
   private async detect(): Promise<void> {
+    const version = this.serverVersion === undefined ? this.api.get('/version') : undefined;
+    const setup = this.api.get('/setup');
+    const stored = this.api.restore();
+    const me = stored.then((signedIn) => (signedIn ? this.api.get('/auth/me') : undefined));
+    // each is awaited below, or left unread when an earlier answer decides the stage
+    for (const asked of [version, setup, stored, me]) asked?.catch(() => undefined);
     try {
-      if (this.serverVersion === undefined) this.serverVersion = versionOf(await this.api.get('/version'));
+      if (version) this.serverVersion = versionOf(await version);
       try {
-        await this.api.get('/setup');
+        await setup;
         this.set('needsSetup');
         return;
       } catch (e) {
         if (!(e instanceof ApiException) || e.status !== 404) throw e;
       }
-      if (await this.api.restore()) {
-        let me: UserInfo | undefined;
+      if (await stored) {
+        let user: UserInfo | undefined;
         try {
-          me = UserInfo.fromJson(await this.api.get('/auth/me'));
+          user = UserInfo.fromJson(await me);
         } catch (e) {
           // a reply that names no readable user is no valid sign-in either: ask for one
           // instead of leaving the start-up page up for good
           if (!(e instanceof RecordFormatError) && (!(e instanceof ApiException) || e.status !== 401)) throw e;
         }
-        if (me) {
-          await this.enterSignedIn(me, false, true);
+        if (user) {
+          await this.enterSignedIn(user, false, true);
           return;
         }
       }
