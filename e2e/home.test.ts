@@ -55,9 +55,9 @@ async function columnOf(page: Page, testId: string): Promise<number> {
 
 describe.each<Locale>(['en-GB', 'de-DE'])('home page layouts in %s', (locale) => {
   const l = texts(locale);
-  const today = startOfDay(new Date());
 
   it('opens a phone-sized window on the agenda and a tablet-sized one on the week', async () => {
+    const today = startOfDay(new Date());
     const phone = await openSignedIn(browser, server, { window: 'phone', locale, email: ANNA });
     await phone.getByTestId('agenda').waitFor();
     expect(await phone.getByTestId('time-grid').count()).toBe(0);

@@ -16,10 +16,12 @@ const BEN = 'ben@berger.example';
 const env = journeys();
 const settled = { timeout: 10_000 };
 const texts = (locale: Locale) => textsWith(localizationsFor(locale === 'de-DE' ? 'de' : 'en'), scheduleTexts);
-const tomorrow = addDays(startOfDay(new Date()), 1);
+// read when asked: a run may pass midnight after the file was loaded
+const tomorrow = () => addDays(startOfDay(new Date()), 1);
 
 async function eventTomorrow(as: UserClient, calendar: string, title: string, from: [number, number], to: [number, number]): Promise<number> {
-  const at = ([h, m]: [number, number]) => wallClockText(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), h, m));
+  const day = tomorrow();
+  const at = ([h, m]: [number, number]) => wallClockText(new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m));
   const { id } = await calendarNamed(as, calendar);
   const r = await as.post('/events', { calendar_id: id, title, start: at(from), end: at(to), timezone: 'Europe/Berlin' });
   expect(r.status).toBe(201);
@@ -61,7 +63,7 @@ describe('the schedule of people and groups', () => {
     await expectAccessible(page, 'the schedule');
 
     await page.getByTestId('schedule-next').click();
-    expect(await page.getByTestId('schedule-day').textContent()).toBe(formatDate(tomorrow, 'yMMMMEEEEd', locale));
+    expect(await page.getByTestId('schedule-day').textContent()).toBe(formatDate(tomorrow(), 'yMMMMEEEEd', locale));
     const mine = page.getByTestId(`schedule-block-${standup}`);
     await mine.waitFor(settled);
     expect(await page.getByTestId(`schedule-row-user-${annaId}`).getByRole('rowheader').textContent()).toBe('Anna Berger');
