@@ -49,8 +49,13 @@ export interface Grid {
   column(x: number): number;
 }
 
-/** Scrolls the grid to midnight and answers where columns and minutes are on the screen. */
+/**
+ * Scrolls the grid to midnight and answers where columns and minutes are on the screen, once
+ * the range's events are shown: the all-day row above the grid comes with them and moves the
+ * grid down (by more than two hours' height in a week of holidays).
+ */
 export async function nightGrid(page: Page, columns = 7): Promise<Grid> {
+  await page.getByTestId('time-grid-area').locator('[data-block-key]').first().waitFor();
   await page.getByTestId('time-grid-scroll').evaluate((el) => {
     el.scrollTop = 0;
   });
