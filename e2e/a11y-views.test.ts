@@ -104,8 +104,8 @@ describe('the month on a phone', () => {
     const page = await openSignedIn(browser, server, { window: 'phone', locale: 'de-DE', email: ANNA });
     await show(page, 'm', 'month-grid');
     const more = page.locator('[data-testid^="month-more-"]').first();
-    // "2 weitere" is wider than a phone's cell even at the normal size
-    expect(await more.textContent()).toMatch(/^\+(\d+)\1 weitere$/);
+    // "2 weitere" is wider than a phone's cell even at the normal size (once the grid has measured its cells)
+    await expect.poll(() => more.textContent()).toMatch(/^\+(\d+)\1 weitere$/);
     expect(await page.locator('[data-testid="month-grid"] [role="button"]').count()).toBeGreaterThan(42);
     // the cells' lines and day numbers lie where their day is; the cell itself is the day's target
     await expectUsableOnPhone(page, 'the month on a phone', { exempt: '[data-testid="month-grid"]' });
