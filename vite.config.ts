@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { plainThemes } from './scripts/plainThemesPlugin.ts';
+import { preloadStages } from './scripts/preloadStagesPlugin.ts';
 import { seedSchemes } from './scripts/seedSchemesPlugin.ts';
+import { startModules } from './scripts/startModulesPlugin.ts';
 
 // `npm run dev` serves the app with hot reload and sends /api (and the live socket)
 // to a dev server on DEVSERVER_PORT.
@@ -16,7 +18,7 @@ const devInlineScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), seedSchemes(), plainThemes(), devInlineScripts],
+  plugins: [react(), seedSchemes(), plainThemes(), startModules(), preloadStages(), devInlineScripts],
   // The Android app carries its bundle with it, so one large chunk costs no download. No
   // source maps: the build goes into the app package as it is (the dev server has its own).
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },

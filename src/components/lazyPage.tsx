@@ -4,23 +4,10 @@
 // shows its screen only once the code is there (a dialog, the event editor) awaits `onDemand`.
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { ApiException } from '../api/ApiException';
 import { useTexts } from '../l10n';
 
-/**
- * Code that loads with its first use. A load that fails (in a browser without a connection
- * to the server the app came from) is tried again at the next use instead of failing for
- * good, and fails as the network failure it is, so callers show the usual sentence for it
- * rather than breaking the screen the way a failed lazy component would.
- */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch(() => {
-      loading = undefined;
-      throw ApiException.network;
-    }));
-}
+// the start's own modules load code on demand too, without the toolkit this module brings
+export { onDemand } from '../util/onDemand';
 
 /** A component whose module is imported the first time it renders (below a `PageBoundary`). */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -29,9 +16,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** The plain page of a centred progress indicator (the start, and a page still loading). */
 export function ProgressPage({ testId }: { testId?: string }) {
+  const l = useTexts();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid={testId}>
-      <CircularProgress />
+      <CircularProgress aria-label={l.appLoading} />
     </Box>
   );
 }

@@ -4,9 +4,11 @@ export const appTexts = defineTexts({
   en: {
     appTitle: 'Tavrelo',
     appPageLoadFailed: 'This page could not be opened.',
+    appLoading: 'Loading',
   },
   de: {
     appTitle: 'Tavrelo',
     appPageLoadFailed: 'Diese Seite konnte nicht geöffnet werden.',
+    appLoading: 'Wird geladen',
   },
 });

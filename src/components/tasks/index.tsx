@@ -5,7 +5,7 @@ import { useTexts } from '../../l10n';
 import type { CalendarState } from '../../state/CalendarState';
 import type { LayoutSize } from '../../util/layoutSize';
 import type { Dialogs } from '../dialogs';
-import { onDemand } from '../lazyPage';
+import { onDemand } from '../../util/onDemand';
 import type { Navigator } from '../navigation';
 import type { TaskPanelProps } from './TaskPanel';
 
