@@ -1,22 +1,19 @@
-import { memo, type CSSProperties, type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { memo, type CSSProperties, type ReactNode, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import type { ColorScheme } from '../../theme';
 import { parseHex, type Color } from '../../util/colors';
-import { timeRangeText } from '../../util/format';
-import { useListenable } from '../../util/listenable';
 import { droppedObject } from '../dragFormat';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
-import { EventTile, floatingColor, tileElement } from '../EventTile';
+import { tileElement } from '../EventTile';
 import { useTileScale } from '../tileScale';
-import { fitLine } from '../fitText';
 import { installViewStyles } from '../sharedStyles';
-import { textMeasure } from '../textMeasure';
-import { useScheme, withOpacity } from '../viewStyle';
+import { useScheme } from '../viewStyle';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
-import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GestureMachine, type GesturePointer, type GestureTarget, type PointerType, type PreviewBlock } from './gestures';
+import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GestureMachine, type GesturePointer, type GestureTarget, type PointerType } from './gestures';
+import { DragPreviews } from './DragPreviews';
 import { HourGutter } from './HourGutter';
 import { blockRect, gridColumns, isCompactHeader, layoutDay, nowMarkers, todayColumns, type GridColumn, type HorizontalPos } from './layoutDay';
 
@@ -461,96 +458,3 @@ function gestureKey(machine: GestureMachine<EventItem>): string {
   const e = machine.drag?.event;
   return `${machine.stateName}|${machine.scrollLocked}|${machine.drag ? (e ? `${e.id}:${e.original_start?.getTime() ?? ''}` : 'new') : ''}`;
 }
-
-/**
- * The previews of the running drag, re-rendered at every change of it. They sit on a
- * compositing layer of their own, as large as the area: a pointer move then repaints that
- * layer alone, and the browser need not sort the hundreds of blocks below into layers again
- * at every frame. (So that it need not, nothing on it may clip or be fully opaque: the
- * previews fit their text in script and take `floatingColor`.)
- */
-function DragPreviews({
-  machine,
-  eventArea,
-  hourHeight,
-  calendarOf,
-}: {
-  machine: GestureMachine<EventItem>;
-  eventArea: RefObject<HTMLDivElement | null>;
-  hourHeight: number;
-  calendarOf: (id: number) => CalendarInfo | undefined;
-}) {
-  useListenable(machine);
-  const preview = machine.preview();
-  if (preview.length === 0) return null;
-  // between the pointer moves of a drag the area's layout is clean: this reads no new layout
-  const areaWidth = eventArea.current?.getBoundingClientRect().width ?? 0;
-  return (
-    <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, pointerEvents: 'none', willChange: 'transform' }}>
-      {/* keyed by their place in the list, so a preview that moves to another column stays the same element */}
-      {preview.map((p, i) => (
-        <PreviewBlockView key={i} block={p} areaWidth={areaWidth} calendar={p.event ? calendarOf(p.event.calendar_id) : undefined} />
-      ))}
-    </div>
-  );
-}
-
-/** Where a drag will land: the new event's times, or the moved event as a tile. */
-function PreviewBlockView({ block, areaWidth, calendar }: { block: PreviewBlock<EventItem>; areaWidth: number; calendar: CalendarInfo | undefined }) {
-  const scheme = useScheme();
-  const texts = useTexts();
-  const width = areaWidth > 0 ? Math.max(block.width.frac * areaWidth + block.width.px, 0) : undefined;
-  return (
-    <div
-      data-testid={block.key}
-      style={{
-        position: 'absolute',
-        left: cssX(block.left),
-        width: cssX(block.width),
-        top: block.top,
-        height: block.height,
-        borderRadius: 6,
-        boxShadow: `0 3px 8px ${withOpacity(scheme.shadow, 0.25)}`,
-        pointerEvents: 'none',
-      }}
-    >
-      {block.event ? (
-        <EventTile event={block.event.copyWith({ start: block.start, end: block.end })} calendar={calendar} height={block.height} width={width} floating />
-      ) : (
-        <NewEventBlock text={timeRangeText(block.start, block.end, texts.locale)} width={width} height={block.height} />
-      )}
-    </div>
-  );
-}
-
-/** The type of a drawn event's times: in pixels, which is what its line is fitted to in script. */
-const newEventType = { fontSize: 12, lineHeight: 16, fontWeight: 500, letterSpacing: 0.5 } as const;
-
-/** The times of an event being drawn, in one line on the primary colour. */
-function NewEventBlock({ text, width, height }: { text: string; width: number | undefined; height: number }) {
-  const scheme = useScheme();
-  const type = newEventType;
-  // fitted in script where it can be, so that nothing clips (see the previews' layer)
-  const measure = width !== undefined ? textMeasure(type.fontSize, type.fontWeight, type.letterSpacing) : undefined;
-  const fitted = measure ? fitLine(text, width! - 12, measure) : undefined;
-  return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        height: '100%',
-        borderRadius: 6,
-        backgroundColor: floatingColor(scheme.primary),
-        color: scheme.onPrimary,
-        padding: '2px 6px',
-        ...type,
-        lineHeight: `${type.lineHeight}px`,
-        whiteSpace: 'nowrap',
-        ...(fitted === undefined ? { overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
-      }}
-    >
-      {/* a line that does not fit in height is left out where nothing clips it */}
-      <span style={fitted !== undefined && height - 4 < type.lineHeight ? { visibility: 'hidden' } : undefined}>{fitted ?? text}</span>
-    </div>
-  );
-}
-

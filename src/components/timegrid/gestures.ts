@@ -437,9 +437,10 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
 
   /** Recompute the drag for a pointer at `p` and start or stop auto-scroll for it. */
   private update(p: GridPoint): void {
+    // read before the listeners draw the change: read after, it would force a layout
+    const step = autoScrollStep(p.y, this.o.geometry().viewportHeight);
     this.apply(p);
-    const g = this.o.geometry();
-    this.autoScroller.run(autoScrollStep(p.y, g.viewportHeight));
+    this.autoScroller.run(step);
   }
 
   private apply(p: GridPoint): void {
