@@ -36,6 +36,7 @@ const rules = `
 .tv-line .wrap{min-width:0;overflow-wrap:anywhere}
 .tv-line .one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
 .tv-line .clamp3{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;overflow-wrap:anywhere}
+.tv-band{position:absolute;left:0;width:100%;box-sizing:border-box;contain:layout style}
 .tv-block{position:absolute;pointer-events:auto;transition:opacity 120ms}
 .tv-block.grab{cursor:grab}
 .tv-dragging .tv-block{pointer-events:none}

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { memo, type CSSProperties, type ReactElement, type ReactNode, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import type { ColorScheme } from '../../theme';
@@ -10,6 +10,7 @@ import { tileElement } from '../EventTile';
 import { useTileScale } from '../tileScale';
 import { installViewStyles } from '../sharedStyles';
 import { useScheme } from '../viewStyle';
+import { useStagedBlocks } from './drawStages';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
 import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GestureMachine, type GesturePointer, type GestureTarget, type PointerType } from './gestures';
@@ -104,6 +105,12 @@ interface Block {
 }
 
 const cssX = (p: HorizontalPos) => `calc(${p.frac * 100}% + ${p.px}px)`;
+
+/** Hours of one box of blocks (see `bandKey`). */
+const BAND_HOURS = 2;
+
+/** The box a block is drawn in: its column's band of `BAND_HOURS` in which it starts. */
+const bandKey = (b: Block, bandHeight: number) => `${b.column}:${Math.floor(b.top / bandHeight)}`;
 
 export function TimeGrid(props: TimeGridProps) {
   const { days, events, calendarOf, lanes, hourHeight } = props;
@@ -271,34 +278,55 @@ export function TimeGrid(props: TimeGridProps) {
   // pointer move), so a frame of a drag costs nothing per event.
   const colorRule = scope?.colorFor;
   const personOf = scope?.personOf;
-  const blockElements = useMemo(
-    () =>
-      blocks.map((b) => {
-        const calendar = calendarOf(b.event.calendar_id);
-        return (
-          <EventBlock
-            key={b.key}
-            blockKey={b.key}
-            event={b.event}
-            calendar={calendar}
-            color={tileColor(b.event, calendar, outline, colorRule)}
-            left={b.left}
-            width={b.width}
-            minWidth={b.minWidth}
-            top={b.top}
-            height={b.height}
-            faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
-            changeable={canChange(b.event)}
-            onOpen={open}
-            texts={texts}
-            scheme={scheme}
-            person={calendar && personOf?.(calendar)}
-            scale={scale}
-          />
-        );
-      }),
-    [blocks, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale],
+  // the blocks sit in boxes of a band of hours of one column each, drawn whole; a week's
+  // worth of new blocks is drawn in stages of bands, those in view first
+  const bandHeight = BAND_HOURS * hourHeight;
+  const shownBlocks = useStagedBlocks(
+    blocks,
+    () => {
+      const v = viewport.current;
+      // before the first layout: the opening place, as tall as the window
+      const top = v && v.clientHeight > 0 ? v.scrollTop : 7 * hourHeight;
+      return { top, bottom: top + (v && v.clientHeight > 0 ? v.clientHeight : window.innerHeight) };
+    },
+    (b) => bandKey(b, bandHeight),
   );
+  const bandElements = useMemo(() => {
+    const bands = new Map<string, { top: number; bottom: number; blocks: ReactElement[] }>();
+    for (const b of shownBlocks) {
+      const key = bandKey(b, bandHeight);
+      let band = bands.get(key);
+      if (!band) bands.set(key, (band = { top: Math.floor(b.top / bandHeight) * bandHeight, bottom: 0, blocks: [] }));
+      band.bottom = Math.max(band.bottom, b.top + b.height);
+      const calendar = calendarOf(b.event.calendar_id);
+      band.blocks.push(
+        <EventBlock
+          key={b.key}
+          blockKey={b.key}
+          event={b.event}
+          calendar={calendar}
+          color={tileColor(b.event, calendar, outline, colorRule)}
+          left={b.left}
+          width={b.width}
+          minWidth={b.minWidth}
+          top={b.top - band.top}
+          height={b.height}
+          faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
+          changeable={canChange(b.event)}
+          onOpen={open}
+          texts={texts}
+          scheme={scheme}
+          person={calendar && personOf?.(calendar)}
+          scale={scale}
+        />,
+      );
+    }
+    return [...bands].map(([key, band]) => (
+      <div key={key} className="tv-band" style={{ top: band.top, height: band.bottom - band.top }}>
+        {band.blocks}
+      </div>
+    ));
+  }, [shownBlocks, bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale]);
 
   return (
     <div data-testid="time-grid" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, backgroundColor: scheme.surfaceContainerLowest }}>
@@ -353,7 +381,7 @@ export function TimeGrid(props: TimeGridProps) {
             {/* The blocks sit in a box of their own, so a drag's moving preview re-lays out and
                 repaints itself alone, not the hundreds of blocks beside it. The box itself lets
                 pointers through to the event area; the blocks take them again. */}
-            <BlocksLayer height={24 * hourHeight}>{blockElements}</BlocksLayer>
+            <BlocksLayer height={24 * hourHeight}>{bandElements}</BlocksLayer>
             <DragPreviews machine={machine} eventArea={eventArea} hourHeight={hourHeight} calendarOf={calendarOf} />
             {markers.map((m) => (
               <div

@@ -60,6 +60,7 @@ import { consecutiveDays, timeGridDayCount } from './viewDays';
 import { shortcutFor, zoomedHourHeight } from './shortcuts';
 import { showShortcutHelp } from './showShortcutHelp';
 import { useTitleBelow } from './useTitleBelow';
+import { useAfterFirstView } from './useAfterFirstView';
 
 const ViewMenu = lazy(() => import('./ViewMenu'));
 const loadDrawer = () => import('./HomeDrawer');
@@ -136,6 +137,9 @@ export function HomePage({ session, version, start }: { session: Session; versio
     if (anchor) setViewMenuUsed(true);
     openViewMenu(anchor);
   };
+
+  // the side and task panels follow the first view with its data, their places kept meanwhile
+  const panelsShown = useAfterFirstView(state.calendars.length > 0 || state.loadError !== undefined);
 
   // the first build picks the default view for the window, unless the device has a saved one
   useState(() => state.useDefaultView(defaultViewFor(window.innerWidth)));
@@ -628,14 +632,14 @@ export function HomePage({ session, version, start }: { session: Session; versio
                   {l.create}
                 </Button>
               </Box>
-              <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} />
+              {panelsShown ? <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} /> : <div style={{ flex: 1 }} />}
             </Box>
           </Box>
         )}
         {body}
         {layout === 'expanded' && tasksOpen && (
           <Box sx={{ width: 320, flexShrink: 0, borderLeft: 1, borderColor: 'divider' }}>
-            <TaskPanel state={state} />
+            {panelsShown ? <TaskPanel state={state} /> : <div style={{ height: '100%' }} />}
           </Box>
         )}
       </Box>
