@@ -200,7 +200,8 @@ async function run(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: windows.tablet, locale: 'en-GB', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('[data-testid^="drag-event-"]').first().waitFor();
+  // the drag starts once the grid has drawn every block (a large drawing comes in stages)
+  await page.waitForFunction(() => document.querySelectorAll('[data-block-key]').length >= window.shownBlocks);
   const shown = await page.evaluate(() => ({ events: window.shownEvents, blocks: document.querySelectorAll('[data-block-key]').length }));
   if (shown.events !== 700) throw new Error(`the page shows ${shown.events} events, not 700`);
   const grab = await findGrab(page);

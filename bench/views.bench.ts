@@ -88,13 +88,19 @@ async function cold(browser: Browser, url: string, kind: ViewKind, rounds: numbe
 
 const paint = (ts: Timing[]) => median(ts.map((t) => t.paint));
 
+/** The first frame after the data, where it is not the frame that shows all of it (a week drawn in stages). */
+function firstFrame(ts: Timing[], painted: number): string {
+  const first = median(ts.map((t) => t.firstFrame));
+  return first < painted ? `, first frame ${ms(first)}` : '';
+}
+
 function row(name: string, ours: Timing[], fc: Timing[], goal?: string): void {
   const a = paint(ours);
   const b = paint(fc);
   const sa = median(ours.map((t) => t.script));
   const la = median(ours.map((t) => t.layout));
   console.log(
-    `${name.padEnd(30)} ours ${ms(a).padStart(9)} (script ${ms(sa)}, with layout ${ms(la)})   FullCalendar ${ms(b).padStart(9)}   ratio ${(a / b).toFixed(2)}${goal ? `   ${goal}` : ''}`,
+    `${name.padEnd(30)} ours ${ms(a).padStart(9)} (script ${ms(sa)}, with layout ${ms(la)}${firstFrame(ours, a)})   FullCalendar ${ms(b).padStart(9)}   ratio ${(a / b).toFixed(2)}${goal ? `   ${goal}` : ''}`,
   );
 }
 
@@ -120,6 +126,7 @@ async function browserBench() {
     console.log(`week of ${counts.week} timed events, ${viewport.width}×${viewport.height}; blocks drawn: ours ${ours.shown.items}, FullCalendar ${fc.shown.items}; median of 15 warm mounts, 9 cold ones, 75 changes`);
     const warmRatio = paint(ours.mount) / paint(fc.mount);
     const coldRatio = paint(coldOurs) / paint(coldFc);
+    // "painted" is the frame that shows every block
     row('data to painted frame, warm', ours.mount, fc.mount, `${within(warmRatio <= goals.weekRatio)} the ${goals.weekRatio} goal`);
     row('data to painted frame, cold', coldOurs, coldFc, `${within(coldRatio <= goals.weekRatio)} the ${goals.weekRatio} goal`);
     row('one event changed', ours.change, fc.change);

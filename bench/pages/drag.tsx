@@ -8,6 +8,7 @@ import { buildTheme } from '../../src/theme';
 import { LocalizationsContext, localizationsFor } from '../../src/l10n';
 import { EventColorScope } from '../../src/components/EventColorScope';
 import { TimeGrid } from '../../src/components/timegrid/TimeGrid';
+import { layoutDay } from '../../src/components/timegrid/layoutDay';
 import { colorContext, colorFor } from '../../src/util/colors';
 import { startOfDay } from '../../src/util/dates';
 import type { EventItem } from '../../src/api/records';
@@ -27,10 +28,13 @@ declare global {
     reported: string[];
     /** How many events the grid was given. */
     shownEvents: number;
+    /** How many blocks the grid draws for them. */
+    shownBlocks: number;
   }
 }
 window.reported = [];
 window.shownEvents = events.length;
+window.shownBlocks = days.reduce((n, d) => n + layoutDay(events, d).length, 0);
 
 function Week() {
   const [hourHeight, setHourHeight] = useState(48);

@@ -17,6 +17,7 @@ import { TimeGrid } from '../../src/components/timegrid/TimeGrid';
 import { colorContext, colorFor, toHex } from '../../src/util/colors';
 import { addDays, addMinutes, startOfDay } from '../../src/util/dates';
 import { monthDays } from '../../src/components/month/layout';
+import { layoutDay } from '../../src/components/timegrid/layoutDay';
 import type { EventItem } from '../../src/api/records';
 import { calendarOf, calendars, manyEvents, scaleEvents, weekDays } from '../../e2e/views-fixture/data';
 
@@ -55,18 +56,29 @@ export interface Timing {
   script: number;
   /** Script, style and layout, forced synchronously. */
   layout: number;
-  /** Until the frame that shows it was painted. */
+  /** Until the frame that shows all of it was painted (a week's blocks may come in several frames). */
   paint: number;
+  /** Until the first frame after it was painted. */
+  firstFrame: number;
 }
 
-async function timed(step: () => void): Promise<Timing> {
+/** How many blocks the week's grid draws. */
+const weekBlocks = days.reduce((n, d) => n + layoutDay(data.week, d).length, 0);
+
+async function timed(step: () => void, blocks?: number): Promise<Timing> {
   const t0 = performance.now();
   step();
   const ts = performance.now();
   void document.body.offsetHeight;
   const t1 = performance.now();
   await painted();
-  return { script: ts - t0, layout: t1 - t0, paint: performance.now() - t0 };
+  const firstFrame = performance.now() - t0;
+  if (blocks !== undefined && stage.querySelectorAll('[data-block-key]').length < blocks) {
+    while (stage.querySelectorAll('[data-block-key]').length < blocks) await painted();
+    // the last blocks may have come after the frame just painted
+    await painted();
+  }
+  return { script: ts - t0, layout: t1 - t0, paint: performance.now() - t0, firstFrame };
 }
 
 let root: Root | undefined;
@@ -118,10 +130,13 @@ const bench = {
   async oursMount(k: ViewKind): Promise<Timing> {
     kind = k;
     events = data[k];
-    return timed(() => {
-      root = createRoot(stage);
-      renderOurs();
-    });
+    return timed(
+      () => {
+        root = createRoot(stage);
+        renderOurs();
+      },
+      k === 'week' ? weekBlocks : undefined,
+    );
   },
   async oursChange(): Promise<Timing> {
     const i = (changes++ * 97) % events.length;
