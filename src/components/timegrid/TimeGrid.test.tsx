@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { CalendarInfo, EventItem } from '../../api/records';
 import * as format from '../../util/format';
 import { TimeGrid } from './TimeGrid';
@@ -52,12 +52,15 @@ describe('TimeGrid', () => {
     expect(screen.getByTestId('now-line-4')).toBeInTheDocument();
   });
 
-  it('draws a week’s worth of new blocks whole, in the order of days and times, each at its place in the area', () => {
+  it('draws a week’s worth of new blocks in stages, then whole, in the order of days and times, each at its place in the area', async () => {
     // three days of 30 events, an hour each, every half hour from 06:00 (the list itself in no order)
     const events = days.flatMap((d, di) => Array.from({ length: 30 }, (_, k) => ev(100 * di + k, at(d.getDate(), 6, 30 * k), at(d.getDate(), 7, 30 * k))));
     const { rerender, container } = render(<TimeGrid days={days} events={[]} calendarOf={calendarOf} hourHeight={48} now={at(9, 12)} />);
     rerender(<TimeGrid days={days} events={[...events].reverse()} calendarOf={calendarOf} hourHeight={48} now={at(9, 12)} />);
-    const shown = [...container.querySelectorAll<HTMLElement>('[data-block-key]')];
+    const drawn = () => [...container.querySelectorAll<HTMLElement>('[data-block-key]')];
+    expect(drawn().length).toBeLessThan(events.length);
+    await waitFor(() => expect(drawn()).toHaveLength(events.length));
+    const shown = drawn();
     expect(shown.map((b) => b.dataset.testid)).toEqual(events.map((e) => `drag-event-${e.id}`));
     // a block's top is given within its box; both add up to its start (0.8 px a minute, a pixel below the line)
     const tops = shown.map((b) => parseFloat(b.parentElement!.style.top) + parseFloat(b.style.top));

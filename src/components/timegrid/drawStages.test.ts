@@ -1,11 +1,20 @@
-import { drawStages, whenDrawn, type StagedBlock } from './drawStages';
+import { drawOrder, nextStage, nextStageSize, stageBlocks, STAGE_FRAME_MS, whenDrawn, type Band, type StagedBlock } from './drawStages';
 
 /** Blocks named by their key, each an hour (48 px) tall, at the hours given. */
 const blocks = (...hours: number[]): StagedBlock[] => hours.map((h, i) => ({ key: `b${i}@${h}`, top: h * 48, height: 48 }));
-const keys = (stages: readonly (readonly StagedBlock[])[] | undefined) => stages?.map((s) => s.map((b) => b.key.split('@')[0]).join(' '));
 const band = { top: 8 * 48, bottom: 10 * 48 };
 
-describe('drawStages', () => {
+/** Every stage of a drawing at a fixed size, as the blocks' names; undefined when drawn at once. */
+function drawStages(list: StagedBlock[], drawn: ReadonlySet<string>, at: () => Band, { from, size, group }: { from: number; size: number; group?: (b: StagedBlock) => string }) {
+  const order = drawOrder(list, drawn, at, { from, group });
+  if (!order) return undefined;
+  const stages = [stageBlocks(list, order, 0)];
+  for (let upTo = 0; upTo < order.counts.length - 1; ) stages.push(stageBlocks(list, order, (upTo = nextStage(order, upTo, size))));
+  return stages;
+}
+const keys = (stages: readonly (readonly StagedBlock[])[] | undefined) => stages?.map((s) => s.map((b) => b.key.split('@')[0]).join(' '));
+
+describe('drawing in stages', () => {
   it.each([
     ['fewer new blocks than the threshold: drawn at once', blocks(1, 2, 3), new Set<string>(), { from: 4, size: 2 }, undefined],
     ['blocks drawn already do not count as new', blocks(1, 2, 3, 4), new Set(['b0@1', 'b1@2']), { from: 3, size: 2 }, undefined],
@@ -21,9 +30,9 @@ describe('drawStages', () => {
 
   it('asks for the band only when it stages', () => {
     const asked = vi.fn(() => band);
-    drawStages(blocks(1, 2), new Set(), asked, { from: 3 });
+    drawOrder(blocks(1, 2), new Set(), asked, { from: 3 });
     expect(asked).not.toHaveBeenCalled();
-    drawStages(blocks(1, 2, 3), new Set(), asked, { from: 3 });
+    drawOrder(blocks(1, 2, 3), new Set(), asked, { from: 3 });
     expect(asked).toHaveBeenCalledOnce();
   });
 
@@ -32,6 +41,20 @@ describe('drawStages', () => {
     const list = blocks(6, 7, 8, 9, 10, 11);
     const stages = drawStages(list, new Set(), () => ({ top: 8.25 * 48, bottom: 9.75 * 48 }), { from: 1, size: 1, group: (b) => String(Math.floor(b.top / 96)) });
     expect(keys(stages)).toEqual(['', 'b2 b3', 'b0 b1 b2 b3', 'b0 b1 b2 b3 b4 b5']);
+  });
+});
+
+describe('nextStageSize', () => {
+  it.each([
+    ['a frame on time keeps the size', 100, 100, STAGE_FRAME_MS, 100],
+    ['a slow frame shrinks it, by half at most', 100, 100, 2 * STAGE_FRAME_MS, 50],
+    ['', 100, 100, 10 * STAGE_FRAME_MS, 50],
+    ['a fast frame grows it, by four times at most', 100, 100, STAGE_FRAME_MS / 2, 200],
+    ['', 100, 100, 1, 400],
+    ['a stage of a few blocks tells nothing', 100, 5, 1, 100],
+    ['the size follows the blocks the stage had', 100, 60, STAGE_FRAME_MS / 2, 120],
+  ])('%s (%d, %d blocks in %d ms → %d)', (_, size, added, ms, expected) => {
+    expect(nextStageSize(size, added, ms)).toBe(expected);
   });
 });
 

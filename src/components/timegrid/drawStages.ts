@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 /** What the staging needs of a block: its key and its vertical place in the event area. */
 export interface StagedBlock {
@@ -20,56 +20,83 @@ export interface Band {
  */
 export const STAGED_FROM = 60;
 /**
- * Blocks added per stage. Each stage is rendered without blocking the page and styled, laid
- * out and painted in a frame of its own, and a slow phone lays out about a hundred tiles in
- * a frame of 200 ms.
+ * Blocks in the first stage of a drawing, before the device's speed is known: a slow phone
+ * styles, lays out and paints about a hundred tiles in a frame of 150 ms.
  */
 export const STAGE_SIZE = 100;
+/** What a stage's frame should take; the next stage's size follows from what the last one's took. */
+export const STAGE_FRAME_MS = 120;
+/** Stages of fewer new blocks than this tell too little of the device's speed to size the next one by. */
+const MEASURED_FROM = 20;
+
+/** The order of a drawing in stages (see `drawOrder`). */
+export interface DrawOrder {
+  /** Per block: 0 where it is drawn already, else the place of its group in the drawing (1, 2, …). */
+  rank: readonly number[];
+  /** The number of blocks of each rank. */
+  counts: readonly number[];
+}
 
 /**
- * The blocks to show at each stage of drawing `blocks` after `drawn` (the keys on screen),
- * or undefined when they are drawn at once (`band` is then not asked). Stage 0 holds only
- * blocks drawn already; each later stage adds about `size` new ones: those in `band` first,
- * the others from the band outwards (nearest first). Blocks of one `group` come in the same
- * stage, so that a group's box is drawn whole once. Every stage keeps the order of
- * `blocks`, so the page's order (what a screen reader walks) does not depend on the stage;
- * the last stage is `blocks`.
+ * The order in which `blocks` are drawn after `drawn` (the keys on screen), or undefined
+ * when they are drawn at once (`band` is then not asked). The blocks drawn already come
+ * first (rank 0), then the new ones group by group (blocks of one `group` together, so that a
+ * group's box is drawn whole once): those in `band` first, the others from the band outwards,
+ * nearest first.
  */
-export function drawStages<B extends StagedBlock>(
+export function drawOrder<B extends StagedBlock>(
   blocks: readonly B[],
   drawn: ReadonlySet<string>,
   band: () => Band,
-  { from = STAGED_FROM, size = STAGE_SIZE, group = (b: B) => b.key }: { from?: number; size?: number; group?: (block: B) => string } = {},
-): readonly (readonly B[])[] | undefined {
+  { from = STAGED_FROM, group = (b: B) => b.key }: { from?: number; group?: (block: B) => string } = {},
+): DrawOrder | undefined {
   let fresh = 0;
   for (const b of blocks) if (!drawn.has(b.key)) fresh++;
   if (fresh < from) return undefined;
   const { top, bottom } = band();
-  const groups = new Map<string, { distance: number; count: number; stage: number }>();
+  const groups = new Map<string, { distance: number; count: number; rank: number }>();
   for (const b of blocks) {
     if (drawn.has(b.key)) continue;
     const distance = Math.max(top - (b.top + b.height), b.top - bottom, 0);
     const key = group(b);
     const g = groups.get(key);
-    if (!g) groups.set(key, { distance, count: 1, stage: 0 });
+    if (!g) groups.set(key, { distance, count: 1, rank: 0 });
     else {
       g.distance = Math.min(g.distance, distance);
       g.count++;
     }
   }
+  const counts = [blocks.length - fresh];
   // a stable sort: groups equally near keep the order of the list
-  let stage = 1;
-  let filled = 0;
   for (const g of [...groups.values()].sort((a, b) => a.distance - b.distance)) {
-    if (filled > 0 && filled + g.count > size) {
-      stage++;
-      filled = 0;
-    }
-    g.stage = stage;
-    filled += g.count;
+    g.rank = counts.length;
+    counts.push(g.count);
   }
-  const stageOf = blocks.map((b) => (drawn.has(b.key) ? 0 : groups.get(group(b))!.stage));
-  return Array.from({ length: stage + 1 }, (_, k) => (k === stage ? blocks : blocks.filter((_, i) => stageOf[i] <= k)));
+  return { rank: blocks.map((b) => (drawn.has(b.key) ? 0 : groups.get(group(b))!.rank)), counts };
+}
+
+/** The last rank of the stage after the one that ended at `upTo`: about `size` blocks more, at least one group. */
+export function nextStage(order: DrawOrder, upTo: number, size: number): number {
+  let r = upTo;
+  let n = 0;
+  while (r + 1 < order.counts.length && (n === 0 || n + order.counts[r + 1] <= size)) n += order.counts[++r];
+  return r;
+}
+
+/** The blocks of the stages up to rank `upTo`, in the order of `blocks` (what a screen reader walks); all of them at the last. */
+export function stageBlocks<B>(blocks: readonly B[], order: DrawOrder, upTo: number): readonly B[] {
+  return upTo >= order.counts.length - 1 ? blocks : blocks.filter((_, i) => order.rank[i] <= upTo);
+}
+
+/**
+ * The size of the next stage, from the last one: `added` blocks whose frame took `frameMs`.
+ * It follows the device's speed towards `STAGE_FRAME_MS` a frame, by at most half or four
+ * times the last size.
+ */
+export function nextStageSize(size: number, added: number, frameMs: number): number {
+  if (added < MEASURED_FROM) return size;
+  const fitting = (added * STAGE_FRAME_MS) / Math.max(frameMs, 1);
+  return Math.round(Math.min(Math.max(fitting, size / 2, MEASURED_FROM), size * 4));
 }
 
 let drawing = 0;
@@ -85,31 +112,45 @@ export function whenDrawn(fn: () => void): () => void {
   return () => afterDrawing.delete(fn);
 }
 
+/** How long a stage waits for its frame before the next one follows anyway (a page that is not drawn). */
+const FRAME_WAIT_MS = 250;
+
+interface Staged<B> {
+  of: readonly B[];
+  order: DrawOrder;
+  /** The last rank shown. */
+  upTo: number;
+  /** The new blocks of the stage shown. */
+  added: number;
+}
+
 /**
- * The blocks to render now. A large drawing (see `drawStages`) shows at first only the blocks
- * that are on screen already, then adds the new ones a stage at a time, each in a transition:
- * React renders a stage in slices between which the page stays responsive, and the browser
- * lays out and paints each stage in a frame of its own instead of all of them in one long
- * task. Every stage shows current data: a block that is shown is always at its new place.
+ * The blocks to render now. A large drawing (see `drawOrder`) shows at first only the blocks
+ * that are on screen already, then adds the new ones a stage at a time, each in a transition
+ * once the last stage's frame has been painted: React renders a stage in slices between which
+ * the page stays responsive, and the browser lays out and paints each stage in a frame of its
+ * own instead of all of them in one long task. Each stage's size follows from how long the
+ * last one's frame took. Every stage shows current data: a block shown is at its new place.
  */
 export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], band: () => Band, group?: (block: B) => string): readonly B[] {
   const drawn = useRef<ReadonlySet<string>>(new Set());
-  const [staged, setStaged] = useState<{ of: readonly B[]; stages: readonly (readonly B[])[]; at: number }>();
-  let shown = blocks;
-  if (staged?.of === blocks) shown = staged.stages[staged.at];
-  else {
-    const stages = drawStages(blocks, drawn.current, band, { group });
-    if (stages) {
-      shown = stages[0];
-      setStaged({ of: blocks, stages, at: 0 });
+  const size = useRef(STAGE_SIZE);
+  const [staged, setStaged] = useState<Staged<B>>();
+  let current = staged?.of === blocks ? staged : undefined;
+  if (!current) {
+    const order = drawOrder(blocks, drawn.current, band, { group });
+    if (order) {
+      current = { of: blocks, order, upTo: 0, added: 0 };
+      setStaged(current);
     } else if (staged) setStaged(undefined);
   }
+  const shown = useMemo(() => (current ? stageBlocks(blocks, current.order, current.upTo) : blocks), [blocks, current]);
 
   useLayoutEffect(() => {
     drawn.current = new Set(shown.map((b) => b.key));
   }, [shown]);
 
-  const busy = staged !== undefined && staged.of === blocks && staged.at < staged.stages.length - 1;
+  const busy = current !== undefined && current.upTo < current.order.counts.length - 1;
   useLayoutEffect(() => {
     if (!busy) return;
     drawing++;
@@ -121,9 +162,33 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
     };
   }, [busy]);
 
-  useEffect(() => {
-    if (busy) startTransition(() => setStaged((s) => (s?.of === blocks ? { ...s, at: s.at + 1 } : s)));
-  }, [busy, staged, blocks]);
+  // the next stage once this one's frame has been painted (the frame callback runs before
+  // the paint, a message posted from it after)
+  useLayoutEffect(() => {
+    if (!busy || !current) return;
+    const { upTo, added, order } = current;
+    const committed = performance.now();
+    let done = false;
+    const next = () => {
+      if (done) return;
+      done = true;
+      size.current = nextStageSize(size.current, added, performance.now() - committed);
+      const last = nextStage(order, upTo, size.current);
+      const more = order.counts.slice(upTo + 1, last + 1).reduce((n, c) => n + c, 0);
+      startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: more } : s)));
+    };
+    const frame = requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = next;
+      channel.port2.postMessage(0);
+    });
+    const timer = setTimeout(next, FRAME_WAIT_MS);
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [busy, current, blocks]);
 
   return shown;
 }
