@@ -44,13 +44,24 @@ describe('drawing in stages', () => {
   });
 });
 
+describe('nextStage', () => {
+  it.each([
+    ['about a stage’s size of blocks', [0, 3, 3, 1], 0, 4, 1],
+    ['', [0, 3, 3, 1], 1, 4, 3],
+    ['a group larger than a stage comes whole', [5, 10, 2], 0, 4, 1],
+    ['fewer than half a stage left come with it', [0, 2, 2, 1], 0, 4, 3],
+  ])('%s (blocks per rank %j, after rank %d, %d a stage → up to rank %d)', (_, counts, upTo, size, expected) => {
+    expect(nextStage({ rank: [], counts }, upTo, size)).toBe(expected);
+  });
+});
+
 describe('nextStageSize', () => {
   it.each([
     ['a frame on time keeps the size', 100, 100, STAGE_FRAME_MS, 100],
     ['a slow frame shrinks it, by half at most', 100, 100, 2 * STAGE_FRAME_MS, 50],
     ['', 100, 100, 10 * STAGE_FRAME_MS, 50],
-    ['a fast frame grows it, by four times at most', 100, 100, STAGE_FRAME_MS / 2, 200],
-    ['', 100, 100, 1, 400],
+    ['a fast frame grows it, by eight times at most', 100, 100, STAGE_FRAME_MS / 2, 200],
+    ['', 100, 100, 1, 800],
     ['a stage of a few blocks tells nothing', 100, 5, 1, 100],
     ['the size follows the blocks the stage had', 100, 60, STAGE_FRAME_MS / 2, 120],
   ])('%s (%d, %d blocks in %d ms → %d)', (_, size, added, ms, expected) => {

@@ -15,8 +15,8 @@ export interface Band {
 
 /**
  * A new drawing of at least this many blocks not drawn before (the first load, a flip to a
- * busy week) is drawn in stages; fewer are drawn at once, so that an edit, a drop or a live
- * update is never shown in part.
+ * busy week), and of more than fit in one stage, is drawn in stages; fewer are drawn at once,
+ * so that an edit, a drop or a live update is never shown in part.
  */
 export const STAGED_FROM = 60;
 /**
@@ -75,12 +75,18 @@ export function drawOrder<B extends StagedBlock>(
   return { rank: blocks.map((b) => (drawn.has(b.key) ? 0 : groups.get(group(b))!.rank)), counts };
 }
 
-/** The last rank of the stage after the one that ended at `upTo`: about `size` blocks more, at least one group. */
+/**
+ * The last rank of the stage after the one that ended at `upTo`: about `size` blocks more, at
+ * least one group, and all that are left where they are fewer than half a stage.
+ */
 export function nextStage(order: DrawOrder, upTo: number, size: number): number {
+  const last = order.counts.length - 1;
   let r = upTo;
   let n = 0;
-  while (r + 1 < order.counts.length && (n === 0 || n + order.counts[r + 1] <= size)) n += order.counts[++r];
-  return r;
+  while (r < last && (n === 0 || n + order.counts[r + 1] <= size)) n += order.counts[++r];
+  let left = 0;
+  for (let k = r + 1; k <= last; k++) left += order.counts[k];
+  return left < size / 2 ? last : r;
 }
 
 /** The blocks of the stages up to rank `upTo`, in the order of `blocks` (what a screen reader walks); all of them at the last. */
@@ -90,14 +96,17 @@ export function stageBlocks<B>(blocks: readonly B[], order: DrawOrder, upTo: num
 
 /**
  * The size of the next stage, from the last one: `added` blocks whose frame took `frameMs`.
- * It follows the device's speed towards `STAGE_FRAME_MS` a frame, by at most half or four
+ * It follows the device's speed towards `STAGE_FRAME_MS` a frame, by at most half or eight
  * times the last size.
  */
 export function nextStageSize(size: number, added: number, frameMs: number): number {
   if (added < MEASURED_FROM) return size;
   const fitting = (added * STAGE_FRAME_MS) / Math.max(frameMs, 1);
-  return Math.round(Math.min(Math.max(fitting, size / 2, MEASURED_FROM), size * 4));
+  return Math.round(Math.min(Math.max(fitting, size / 2, MEASURED_FROM), size * 8));
 }
+
+/** The stage size that suits this device, learnt from the frames of the last drawings. */
+let stageSize = STAGE_SIZE;
 
 let drawing = 0;
 const afterDrawing = new Set<() => void>();
@@ -130,15 +139,15 @@ interface Staged<B> {
  * once the last stage's frame has been painted: React renders a stage in slices between which
  * the page stays responsive, and the browser lays out and paints each stage in a frame of its
  * own instead of all of them in one long task. Each stage's size follows from how long the
- * last one's frame took. Every stage shows current data: a block shown is at its new place.
+ * last one's frame took (on this device: a later drawing starts with what the last one learnt). Every stage shows current data: a block shown is at its new place.
  */
 export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], band: () => Band, group?: (block: B) => string): readonly B[] {
   const drawn = useRef<ReadonlySet<string>>(new Set());
-  const size = useRef(STAGE_SIZE);
   const [staged, setStaged] = useState<Staged<B>>();
   let current = staged?.of === blocks ? staged : undefined;
   if (!current) {
-    const order = drawOrder(blocks, drawn.current, band, { group });
+    // what fits in one stage's frame is drawn at once
+    const order = drawOrder(blocks, drawn.current, band, { group, from: Math.max(STAGED_FROM, stageSize) });
     if (order) {
       current = { of: blocks, order, upTo: 0, added: 0 };
       setStaged(current);
@@ -172,8 +181,8 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
     const next = () => {
       if (done) return;
       done = true;
-      size.current = nextStageSize(size.current, added, performance.now() - committed);
-      const last = nextStage(order, upTo, size.current);
+      stageSize = nextStageSize(stageSize, added, performance.now() - committed);
+      const last = nextStage(order, upTo, stageSize);
       const more = order.counts.slice(upTo + 1, last + 1).reduce((n, c) => n + c, 0);
       startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: more } : s)));
     };

@@ -56,21 +56,23 @@ export function layoutDay<E extends TimedEvent>(events: readonly E[], day: Date)
 
   const out: PlacedEvent<E>[] = [];
   let cluster: { event: E; startMinute: number; endMinute: number; slot: number }[] = [];
+  // the end of the last event in each slot of the cluster: a slot is free once it has passed
+  // (events come by their start, so a slot's last event ends latest)
+  let slotEnds: number[] = [];
   let clusterEnd = -1;
   const close = () => {
-    let slotCount = 0;
-    for (const m of cluster) slotCount = Math.max(slotCount, m.slot + 1);
+    const slotCount = slotEnds.length;
     for (const m of cluster) out.push({ event: m.event, startMinute: m.startMinute, endMinute: m.endMinute, slot: m.slot, slotCount });
     cluster = [];
+    slotEnds = [];
   };
   for (const it of items) {
     // An event that starts when everything before it has ended begins a new cluster.
     if (cluster.length > 0 && it.startMinute >= clusterEnd) close();
-    const occupied = new Set<number>();
-    for (const m of cluster) if (m.endMinute > it.startMinute) occupied.add(m.slot);
     let slot = 0;
-    while (occupied.has(slot)) slot++;
-    cluster.push({ ...it, slot });
+    while (slot < slotEnds.length && slotEnds[slot] > it.startMinute) slot++;
+    slotEnds[slot] = it.endMinute;
+    cluster.push({ event: it.event, startMinute: it.startMinute, endMinute: it.endMinute, slot });
     clusterEnd = Math.max(clusterEnd, it.endMinute);
   }
   if (cluster.length > 0) close();
