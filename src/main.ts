@@ -5,6 +5,7 @@
 // the session knows where the start leads, index.html's own progress page stands.
 import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
+import { localizationsFor } from './l10n';
 import { deviceLanguage } from './l10n/language';
 import { LanguageChoice } from './l10n/languageChoice';
 import { HomeStart } from './pages/home/homeStart';
@@ -15,7 +16,11 @@ import { OfflineSets } from './state/offlineSets';
 import { Session } from './state/Session';
 import { cleanUpUpdates } from './update/cleanUp';
 import { removeAttachmentCopiesAtSignOut } from './util/attachmentCopies';
+import { type DatePattern, prepareFormatters } from './util/format';
 import './accessibility.css';
+
+/** The date patterns of the home page's first view: its title, the week's day heads and times. */
+const firstViewPatterns: readonly DatePattern[] = ['yMMMM', 'MMMM', 'E', 'yMMMMEEEEd', 'Hm'];
 
 async function main() {
   const shell = import('./shell');
@@ -32,7 +37,11 @@ async function main() {
   // (its code loads first) does not hold up the session's start
   const cleaning = cleanUpUpdates(platform);
   const languageChoice = await LanguageChoice.load(platform.preferences);
-  nameSplash(document, languageChoice.resolve(deviceLanguage().language));
+  const device = deviceLanguage();
+  const language = languageChoice.resolve(device.language);
+  nameSplash(document, language);
+  // built while the first requests travel, in a task of their own, not in the home page's first render
+  setTimeout(() => prepareFormatters(localizationsFor(language, device.locale).locale, firstViewPatterns));
   const [{ showApp }, version] = await Promise.all([shell, platform.appInfo.version()]);
   showApp(document.getElementById('root')!, { session, version, platform, languageChoice, homeStart });
   await Promise.all([cleaning, starting]);

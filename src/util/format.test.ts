@@ -1,4 +1,4 @@
-import { formatDate, timeRangeText, timeText, type DatePattern } from './format';
+import { dateFormatter, formatDate, prepareFormatters, timeRangeText, timeText, type DatePattern } from './format';
 
 // Monday 30 March 2026, 09:05 local time (the day after the spring clock change in Berlin).
 const d = new Date(2026, 2, 30, 9, 5);
@@ -18,6 +18,26 @@ describe('named date patterns', () => {
   ])('%s gives %j in English and %j in German', (pattern, en, de) => {
     expect(formatDate(d, pattern, 'en-GB')).toBe(en);
     expect(formatDate(d, pattern, 'de-DE')).toBe(de);
+  });
+
+  it('builds formatters ahead of their use, and uses those it built', () => {
+    const original = Intl.DateTimeFormat;
+    let built = 0;
+    Intl.DateTimeFormat = class extends original {
+      constructor(...args: ConstructorParameters<typeof original>) {
+        super(...args);
+        built++;
+      }
+    } as typeof original;
+    try {
+      prepareFormatters('fr-FR', ['yMMMM', 'E']);
+      expect(built).toBe(2);
+      expect(formatDate(d, 'yMMMM', 'fr-FR')).toBe('mars 2026');
+      dateFormatter('E', 'fr-FR');
+      expect(built).toBe(2);
+    } finally {
+      Intl.DateTimeFormat = original;
+    }
   });
 
   it('uses the 24-hour clock, also for midnight and across the clock change', () => {

@@ -28,6 +28,14 @@ export function dateFormatter(pattern: DatePattern, locale: string): Intl.DateTi
   return f;
 }
 
+/**
+ * Builds the formatters of `patterns` for `locale` ahead of their first use. The first one of a
+ * locale loads the engine's data for it, a tenth of a second on a phone.
+ */
+export function prepareFormatters(locale: string, patterns: readonly DatePattern[]): void {
+  for (const pattern of patterns) dateFormatter(pattern, locale);
+}
+
 /** `date` in the named pattern of `locale` (e.g. "de-DE", "en-GB"). */
 export function formatDate(date: Date, pattern: DatePattern, locale: string): string {
   return dateFormatter(pattern, locale).format(date);
