@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { LocalizationsContext, localizationsFor, useAppLanguage } from './l10n';
 import { type LanguageChoice, LanguageChoiceContext } from './l10n/languageChoice';
@@ -13,6 +13,7 @@ import type { HomeStart } from './pages/home/homeStart';
 import { NavigationHost } from './components/navigation';
 import { PlatformContext } from './platform/context';
 import type { Session } from './state/Session';
+import { removeSplash } from './splash';
 import { buildTheme } from './theme';
 import { Listenable, useListenable } from './util/listenable';
 
@@ -78,6 +79,11 @@ interface StageProps {
 
 function StagePage({ session, version, onBack, homeStart }: StageProps) {
   useListenable(session);
+  // index.html's start page lies over the app until a page is whole: the home page takes it
+  // away itself once it is, any other page at once
+  useLayoutEffect(() => {
+    if (session.stage !== 'signedIn') removeSplash(document);
+  }, [session.stage]);
   // dialogs belong to the stage that opened them: an editor over the calendar goes with it
   return (
     <DialogHost key={session.epoch} onBack={onBack}>

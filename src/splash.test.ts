@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nameSplash } from './splash';
+import { nameSplash, removeSplash } from './splash';
 import { buildTheme } from './theme';
 
 const html = readFileSync(resolve(__dirname, '../index.html'), 'utf8');
@@ -29,5 +29,13 @@ describe("index.html's own start page", () => {
     document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)![1];
     nameSplash(document, language);
     expect(document.querySelector('[data-testid="loading"] [role="progressbar"]')?.getAttribute('aria-label')).toBe(name);
+  });
+
+  it('lies over the app, and goes when it is taken away', () => {
+    document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)![1];
+    expect(document.querySelector('#root [data-splash]')).toBeNull();
+    removeSplash(document);
+    expect(document.querySelector('[data-testid="loading"]')).toBeNull();
+    expect(document.getElementById('root')).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AppBar, Box, Button, Fab, IconButton, Toolbar, ToggleButton, Typography,
 } from '@mui/material';
@@ -45,6 +45,8 @@ import { bannerText } from './banner';
 import { refusalDay, refusalText, refusedEvent } from './refusals';
 import type { RefusedChange } from '../../state/OfflineStore';
 import { HomeController } from './HomeController';
+import { useDrawnInPasses } from './passes';
+import { removeSplash } from '../../splash';
 import { calendarStateFor, defaultViewFor, type HomeStart, weekDaysFor } from './homeStart';
 import { CalendarViewBody } from './CalendarViewBody';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
@@ -97,6 +99,8 @@ function fabPlace(clearance: number) {
   return { position: 'fixed', right: 16, bottom: clearance > 0 ? `max(${rest}, ${clearance}px)` : rest, transition: 'bottom 150ms ease-out' } as const;
 }
 
+const rootSx = { height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none', overflow: 'hidden' } as const;
+
 export function HomePage({ session, version, start }: { session: Session; version: string; start?: HomeStart }) {
   const l = useTexts();
   const platform = usePlatform();
@@ -118,6 +122,13 @@ export function HomePage({ session, version, start }: { session: Session; versio
   useListenable(state);
 
   const shown = useRef(true);
+  // the app around the page, the page's frame, the bar's controls, the view: four commits, then
+  // the first data
+  const drawing = useDrawnInPasses(4);
+  // index.html's start page covers the page until it is whole
+  useLayoutEffect(() => {
+    if (drawing.done) removeSplash(document);
+  }, [drawing.done]);
   const rootRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
@@ -173,8 +184,8 @@ export function HomePage({ session, version, start }: { session: Session; versio
           });
         }),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
-      // the suggestion card comes with the first data
-      shownWith: preloadTasks(),
+      // the suggestion card comes with the first data, which comes into the whole page
+      shownWith: Promise.all([preloadTasks(), drawing.drawn]),
     });
     const live = liveUpdatesFor(session.api, () => controller.changedElsewhere());
     const stopPause = platform.lifecycle.onPause(() => controller.paused());
@@ -191,7 +202,7 @@ export function HomePage({ session, version, start }: { session: Session; versio
       live.stop();
       controller.dispose();
     };
-  }, [state, session, platform, dialogs, messenger]);
+  }, [state, session, platform, dialogs, messenger, drawing.drawn]);
 
   // the expanded layout has no drawer: one left open would catch the back button unseen
   // and open again when the window narrows
@@ -414,7 +425,8 @@ export function HomePage({ session, version, start }: { session: Session; versio
   const personOf = useCallback((c: CalendarInfo) => (c.owner_type === 'user' ? state.users.get(c.owner_id) : undefined), [state, state.users]);
 
   const title = formatDate(state.anchorDate, layout === 'compact' ? 'MMMM' : 'yMMMM', l.locale);
-  const titleBelow = useTitleBelow(barRef, titleRef, title);
+  // measured once the bar holds its controls, the title among them
+  const titleBelow = useTitleBelow(barRef, titleRef, drawing.pass >= 2 ? title : '');
 
   const body = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -441,7 +453,8 @@ export function HomePage({ session, version, start }: { session: Session; versio
         onPointerCancel={() => (swipe.current = undefined)}
       >
         <EventColorScope colorFor={colorFor} personOf={personOf}>
-          {dayCount ? (
+          {/* the view in the last pass */}
+          {!drawing.done ? null : dayCount ? (
             <TimeGrid
               days={days}
               events={state.visibleEvents}
@@ -473,142 +486,142 @@ export function HomePage({ session, version, start }: { session: Session; versio
       </Tooltip>
     ) : null;
 
+  // the first pass draws the app around the page, and of the page its place only
+  if (drawing.pass === 0) return <Box ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} sx={rootSx} data-testid="home" />;
   return (
-    <Box
-      ref={rootRef}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none', overflow: 'hidden' }}
-      data-testid="home"
-    >
+    <Box ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} sx={rootSx} data-testid="home">
       <AppBar position="static">
         <Toolbar ref={barRef} sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 }, flexWrap: titleBelow ? 'wrap' : undefined }}>
-          {layout === 'expanded' ? (
-            <Tooltip title={l.mainMenu}>
-              <IconButton data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={() => setSideOpen((o) => !o)}>
-                <MenuIcon />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={() => (setDrawerUsed(true), setDrawerOpen(true))}>
-              <MenuIcon />
-            </IconButton>
-          )}
-          {layout === 'expanded' && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mr: 2 }}>
-              <CalendarMonthIcon color="primary" />
-              <Typography variant="h6" component="span">
-                {l.appTitle}
-              </Typography>
-            </Box>
-          )}
-          {layout !== 'compact' && (
+          {drawing.pass >= 2 && (
             <>
-              <Button variant="outlined" data-testid="today" onClick={() => run(() => state.goTo(new Date()))} sx={{ mr: 0.5 }}>
-                {l.today}
-              </Button>
-              <Tooltip title={l.back}>
-                <IconButton data-testid="prev" aria-label={l.back} onClick={() => run(() => state.page(-1))}>
-                  <ChevronLeftIcon />
+              {layout === 'expanded' ? (
+                <Tooltip title={l.mainMenu}>
+                  <IconButton data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={() => setSideOpen((o) => !o)}>
+                    <MenuIcon />
+                  </IconButton>
+                </Tooltip>
+              ) : (
+                <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={() => (setDrawerUsed(true), setDrawerOpen(true))}>
+                  <MenuIcon />
+                </IconButton>
+              )}
+              {layout === 'expanded' && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mr: 2 }}>
+                  <CalendarMonthIcon color="primary" />
+                  <Typography variant="h6" component="span">
+                    {l.appTitle}
+                  </Typography>
+                </Box>
+              )}
+              {layout !== 'compact' && (
+                <>
+                  <Button variant="outlined" data-testid="today" onClick={() => run(() => state.goTo(new Date()))} sx={{ mr: 0.5 }}>
+                    {l.today}
+                  </Button>
+                  <Tooltip title={l.back}>
+                    <IconButton data-testid="prev" aria-label={l.back} onClick={() => run(() => state.page(-1))}>
+                      <ChevronLeftIcon />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title={l.next}>
+                    <IconButton data-testid="next" aria-label={l.next} onClick={() => run(() => state.page(1))}>
+                      <ChevronRightIcon />
+                    </IconButton>
+                  </Tooltip>
+                </>
+              )}
+              <Typography
+                ref={titleRef}
+                variant="h6"
+                component="h1"
+                data-testid="month-title"
+                noWrap
+                sx={{ flex: 1, minWidth: 0, ml: 1, ...(titleBelow && { order: 1, flexBasis: '100%', pb: 1 }) }}
+              >
+                {title}
+              </Typography>
+              {titleBelow && <Box data-title-spacer sx={{ flex: 1 }} />}
+              <Tooltip title={l.search}>
+                <IconButton data-testid="search" aria-label={l.search} onClick={() => void openSearch()}>
+                  <SearchIcon />
                 </IconButton>
               </Tooltip>
-              <Tooltip title={l.next}>
-                <IconButton data-testid="next" aria-label={l.next} onClick={() => run(() => state.page(1))}>
-                  <ChevronRightIcon />
+              {todayButton}
+              {layout !== 'compact' && (
+                <Tooltip title={state.sideBySide ? l.showOverlaid : l.showSideBySide}>
+                  <ToggleButton
+                    value="side-by-side"
+                    size="small"
+                    data-testid="side-by-side"
+                    aria-label={state.sideBySide ? l.showOverlaid : l.showSideBySide}
+                    selected={state.sideBySide}
+                    onChange={() => state.setSideBySide(!state.sideBySide)}
+                    sx={{ border: 0, borderRadius: 999 }}
+                  >
+                    <ViewColumnIcon />
+                  </ToggleButton>
+                </Tooltip>
+              )}
+              <Tooltip title={l.view}>
+                {layout === 'compact' ? (
+                  <IconButton data-testid="view-menu" aria-label={l.view} onClick={(e) => setViewMenu(e.currentTarget)}>
+                    <ViewAgendaIcon />
+                  </IconButton>
+                ) : (
+                  <Button
+                    variant="outlined"
+                    data-testid="view-menu"
+                    // the name holds what the pill shows, so a voice command with its text finds it
+                    aria-label={`${l.view}: ${viewNames[view](l)}`}
+                    endIcon={<ArrowDropDownIcon />}
+                    onClick={(e) => setViewMenu(e.currentTarget)}
+                    sx={{ borderRadius: 999, color: 'text.primary', borderColor: 'divider' }}
+                  >
+                    {viewNames[view](l)}
+                  </Button>
+                )}
+              </Tooltip>
+              {viewMenuUsed && (
+                <Suspense fallback={null}>
+                  <ViewMenu
+                    anchor={viewMenu}
+                    view={view}
+                    nameOf={(kind) => viewNames[kind](l)}
+                    onClose={() => setViewMenu(null)}
+                    onPick={(kind) => {
+                      setViewMenu(null);
+                      run(() => state.setView(kind));
+                    }}
+                  />
+                </Suspense>
+              )}
+              <Tooltip title={l.tasks}>
+                <ToggleButton
+                  value="tasks"
+                  size="small"
+                  data-testid="tasks-toggle"
+                  aria-label={l.tasks}
+                  selected={layout === 'expanded' ? tasksOpen : tasksShown}
+                  onChange={() => (layout === 'expanded' ? setTasksOpen((o) => !o) : showTasks(layout))}
+                  sx={{ border: 0, borderRadius: 999 }}
+                >
+                  <ChecklistIcon />
+                </ToggleButton>
+              </Tooltip>
+              {layout !== 'compact' && (
+                <Tooltip title={l.notifications}>
+                  <IconButton data-testid="notifications" aria-label={l.notifications} onClick={openNotifications}>
+                    <NotificationsIcon />
+                  </IconButton>
+                </Tooltip>
+              )}
+              <Tooltip title={l.settings}>
+                <IconButton data-testid="settings" aria-label={l.settings} onClick={() => void openSettings()}>
+                  <SettingsIcon />
                 </IconButton>
               </Tooltip>
             </>
           )}
-          <Typography
-            ref={titleRef}
-            variant="h6"
-            component="h1"
-            data-testid="month-title"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, ml: 1, ...(titleBelow && { order: 1, flexBasis: '100%', pb: 1 }) }}
-          >
-            {title}
-          </Typography>
-          {titleBelow && <Box data-title-spacer sx={{ flex: 1 }} />}
-          <Tooltip title={l.search}>
-            <IconButton data-testid="search" aria-label={l.search} onClick={() => void openSearch()}>
-              <SearchIcon />
-            </IconButton>
-          </Tooltip>
-          {todayButton}
-          {layout !== 'compact' && (
-            <Tooltip title={state.sideBySide ? l.showOverlaid : l.showSideBySide}>
-              <ToggleButton
-                value="side-by-side"
-                size="small"
-                data-testid="side-by-side"
-                aria-label={state.sideBySide ? l.showOverlaid : l.showSideBySide}
-                selected={state.sideBySide}
-                onChange={() => state.setSideBySide(!state.sideBySide)}
-                sx={{ border: 0, borderRadius: 999 }}
-              >
-                <ViewColumnIcon />
-              </ToggleButton>
-            </Tooltip>
-          )}
-          <Tooltip title={l.view}>
-            {layout === 'compact' ? (
-              <IconButton data-testid="view-menu" aria-label={l.view} onClick={(e) => setViewMenu(e.currentTarget)}>
-                <ViewAgendaIcon />
-              </IconButton>
-            ) : (
-              <Button
-                variant="outlined"
-                data-testid="view-menu"
-                // the name holds what the pill shows, so a voice command with its text finds it
-                aria-label={`${l.view}: ${viewNames[view](l)}`}
-                endIcon={<ArrowDropDownIcon />}
-                onClick={(e) => setViewMenu(e.currentTarget)}
-                sx={{ borderRadius: 999, color: 'text.primary', borderColor: 'divider' }}
-              >
-                {viewNames[view](l)}
-              </Button>
-            )}
-          </Tooltip>
-          {viewMenuUsed && (
-            <Suspense fallback={null}>
-              <ViewMenu
-                anchor={viewMenu}
-                view={view}
-                nameOf={(kind) => viewNames[kind](l)}
-                onClose={() => setViewMenu(null)}
-                onPick={(kind) => {
-                  setViewMenu(null);
-                  run(() => state.setView(kind));
-                }}
-              />
-            </Suspense>
-          )}
-          <Tooltip title={l.tasks}>
-            <ToggleButton
-              value="tasks"
-              size="small"
-              data-testid="tasks-toggle"
-              aria-label={l.tasks}
-              selected={layout === 'expanded' ? tasksOpen : tasksShown}
-              onChange={() => (layout === 'expanded' ? setTasksOpen((o) => !o) : showTasks(layout))}
-              sx={{ border: 0, borderRadius: 999 }}
-            >
-              <ChecklistIcon />
-            </ToggleButton>
-          </Tooltip>
-          {layout !== 'compact' && (
-            <Tooltip title={l.notifications}>
-              <IconButton data-testid="notifications" aria-label={l.notifications} onClick={openNotifications}>
-                <NotificationsIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Tooltip title={l.settings}>
-            <IconButton data-testid="settings" aria-label={l.settings} onClick={() => void openSettings()}>
-              <SettingsIcon />
-            </IconButton>
-          </Tooltip>
         </Toolbar>
       </AppBar>
 

@@ -74,14 +74,15 @@ export class HomeStart {
     }
     if (this.builtFor === session.epoch) return;
     this.builtFor = session.epoch;
-    // the suggestion card above the view comes with the first data: its code must be there by
-    // then, or the card would push the view down after it has been drawn
-    void preloadTasks();
     const state = calendarStateFor(session, this.preferences);
     if (this.viewKnown) {
       const width = this.width();
       state.askEarly(this.view ?? defaultViewFor(width), weekDaysFor(width));
     }
     this.built = { epoch: session.epoch, state };
+    // the suggestion card above the view comes with the first data: its code must be there by
+    // then, or the card would push the view down after it has been drawn. Asked for in a task of
+    // its own, after the requests: naming its chunks to the browser takes a while on a phone.
+    setTimeout(() => void preloadTasks());
   }
 }

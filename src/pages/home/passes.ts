@@ -1,0 +1,30 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+/**
+ * A page drawn in `count` commits, each in a task of its own, so that no one of them holds the
+ * main thread long: `pass` counts them from 0, and the next is asked for as one is committed, to
+ * follow in the next task. `drawn` settles once the last has been committed and its effects
+ * have run. The home page draws its place, its frame, its bar's controls (the toolkit's buttons
+ * are much of the work) and its view one after the other, and has the first data wait for
+ * `drawn`, so that the events come into a page that is whole.
+ */
+export function useDrawnInPasses(count: number): { pass: number; done: boolean; drawn: Promise<void> } {
+  const [drawing] = useState(() => {
+    let settle!: () => void;
+    const drawn = new Promise<void>((resolve) => (settle = resolve));
+    return { drawn, settle };
+  });
+  const [pass, setPass] = useState(0);
+  const done = pass >= count - 1;
+  useLayoutEffect(() => {
+    if (done) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setPass(pass + 1);
+    channel.port2.postMessage(undefined);
+    return () => channel.port1.close();
+  }, [pass, done]);
+  useEffect(() => {
+    if (done) drawing.settle();
+  }, [done, drawing]);
+  return { pass, done, drawn: drawing.drawn };
+}
