@@ -49,7 +49,8 @@ describe('nextStage', () => {
     ['about a stage’s size of blocks', [0, 3, 3, 1], 0, 4, 1],
     ['', [0, 3, 3, 1], 1, 4, 3],
     ['a group larger than a stage comes whole', [5, 10, 2], 0, 4, 1],
-    ['fewer than half a stage left come with it', [0, 2, 2, 1], 0, 4, 3],
+    ['fewer than a quarter of a stage left come with it', [0, 4, 4, 1], 0, 8, 3],
+    ['', [0, 4, 4, 2], 0, 8, 2],
   ])('%s (blocks per rank %j, after rank %d, %d a stage → up to rank %d)', (_, counts, upTo, size, expected) => {
     expect(nextStage({ rank: [], counts }, upTo, size)).toBe(expected);
   });

@@ -21,11 +21,14 @@ export interface Band {
 export const STAGED_FROM = 60;
 /**
  * Blocks in the first stage of a drawing, before the device's speed is known: a slow phone
- * styles, lays out and paints about a hundred tiles in a frame of 150 ms.
+ * styles, lays out and paints about a hundred tiles in a frame of 120 ms.
  */
 export const STAGE_SIZE = 100;
-/** What a stage's frame should take; the next stage's size follows from what the last one's took. */
-export const STAGE_FRAME_MS = 120;
+/**
+ * What a stage's frame (its style, layout and paint) should take, well below the 200 ms of a
+ * task that makes a page feel stuck; the next stage's size follows from what the last one's took.
+ */
+export const STAGE_FRAME_MS = 140;
 /** Stages of fewer new blocks than this tell too little of the device's speed to size the next one by. */
 const MEASURED_FROM = 20;
 
@@ -77,7 +80,7 @@ export function drawOrder<B extends StagedBlock>(
 
 /**
  * The last rank of the stage after the one that ended at `upTo`: about `size` blocks more, at
- * least one group, and all that are left where they are fewer than half a stage.
+ * least one group, and all that are left where they are fewer than a quarter of a stage.
  */
 export function nextStage(order: DrawOrder, upTo: number, size: number): number {
   const last = order.counts.length - 1;
@@ -86,7 +89,7 @@ export function nextStage(order: DrawOrder, upTo: number, size: number): number 
   while (r < last && (n === 0 || n + order.counts[r + 1] <= size)) n += order.counts[++r];
   let left = 0;
   for (let k = r + 1; k <= last; k++) left += order.counts[k];
-  return left < size / 2 ? last : r;
+  return left < size / 4 ? last : r;
 }
 
 /** The blocks of the stages up to rank `upTo`, in the order of `blocks` (what a screen reader walks); all of them at the last. */
@@ -134,8 +137,8 @@ interface Staged<B> {
 }
 
 /**
- * The blocks to render now. A large drawing (see `drawOrder`) shows at first only the blocks
- * that are on screen already, then adds the new ones a stage at a time, each in a transition
+ * The blocks to render now. A large drawing (see `drawOrder`) into a grid drawn before (the
+ * first load's events, another week) shows at first only the blocks that are on screen already, then adds the new ones a stage at a time, each in a transition
  * once the last stage's frame has been painted: React renders a stage in slices between which
  * the page stays responsive, and the browser lays out and paints each stage in a frame of its
  * own instead of all of them in one long task. Each stage's size follows from how long the
@@ -143,9 +146,12 @@ interface Staged<B> {
  */
 export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], band: () => Band, group?: (block: B) => string): readonly B[] {
   const drawn = useRef<ReadonlySet<string>>(new Set());
+  const mounted = useRef(false);
   const [staged, setStaged] = useState<Staged<B>>();
   let current = staged?.of === blocks ? staged : undefined;
-  if (!current) {
+  // a grid's first drawing is drawn at once: it mounts with a view (a switch to the week) that
+  // shows nothing before it, and is as fast as it can be in one frame
+  if (!current && mounted.current) {
     // what fits in one stage's frame is drawn at once
     const order = drawOrder(blocks, drawn.current, band, { group, from: Math.max(STAGED_FROM, stageSize) });
     if (order) {
@@ -157,6 +163,7 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
 
   useLayoutEffect(() => {
     drawn.current = new Set(shown.map((b) => b.key));
+    mounted.current = true;
   }, [shown]);
 
   const busy = current !== undefined && current.upTo < current.order.counts.length - 1;
@@ -171,27 +178,27 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
     };
   }, [busy]);
 
-  // the next stage once this one's frame has been painted (the frame callback runs before
-  // the paint, a message posted from it after)
+  // the next stage once this one's frame has been painted (the frame callback runs at the
+  // frame's start, a message posted from it after the paint)
   useLayoutEffect(() => {
     if (!busy || !current) return;
     const { upTo, added, order } = current;
     const committed = performance.now();
     let done = false;
-    const next = () => {
+    const next = (frameStart: number) => {
       if (done) return;
       done = true;
-      stageSize = nextStageSize(stageSize, added, performance.now() - committed);
+      stageSize = nextStageSize(stageSize, added, performance.now() - frameStart);
       const last = nextStage(order, upTo, stageSize);
       const more = order.counts.slice(upTo + 1, last + 1).reduce((n, c) => n + c, 0);
       startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: more } : s)));
     };
-    const frame = requestAnimationFrame(() => {
+    const frame = requestAnimationFrame((frameStart) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = next;
+      channel.port1.onmessage = () => next(frameStart);
       channel.port2.postMessage(0);
     });
-    const timer = setTimeout(next, FRAME_WAIT_MS);
+    const timer = setTimeout(() => next(committed), FRAME_WAIT_MS);
     return () => {
       done = true;
       cancelAnimationFrame(frame);
