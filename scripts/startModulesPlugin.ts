@@ -7,7 +7,8 @@
 // - Emotion writes a component's styles into the document in an insertion effect, that is in
 //   React's commit, which is one piece of work however large the page. The stand-in writes
 //   them while the component renders (what Emotion does where React has no insertion effects),
-//   so that for a render in a transition this work is sliced with the rest of the render.
+//   so that in a render React slices (a transition: the time grid draws its later stages in
+//   them) this work is sliced with the rest of the render instead of lengthening the commit.
 //   Writing a style twice is a no-op (Emotion keeps what it has written), so a render that
 //   React throws away leaves nothing wrong behind.
 import type { Plugin } from 'vite';

@@ -1,8 +1,8 @@
 // The start comes in two stages. This first one holds what reaches the server: the platform,
 // the API client and the session, which starts at once and asks for the calendar the moment
 // the user is known. The second (./shell), the pages with React and the toolkit, is fetched
-// beside it (index.html preloads it) and runs in a task of its own once this one has. Until
-// the session knows where the start leads, index.html's own progress page stands.
+// beside it (index.html preloads it) and runs in a task of its own once this one has.
+// index.html's own progress page stands until the first page is whole.
 import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
 import { localizationsFor } from './l10n';

@@ -5,10 +5,9 @@ import type { Session } from './state/Session';
 import { TavreloApp, type TavreloAppProps } from './TavreloApp';
 
 /**
- * Draws the app into `element` once the session has left its loading stage (index.html's
- * progress page stands until then, so React draws no loading page of its own first). The
- * first render is a transition: React renders it in slices between which the page stays
- * responsive and the start's replies are taken in, and commits it in one piece.
+ * Draws the app into `element` once the session has left its loading stage: index.html's
+ * progress page stands until then, so React draws no loading page of its own first, and its
+ * first render is the page of the stage the start leads to.
  */
 export function showApp(element: HTMLElement, props: TavreloAppProps): void {
   const root = createRoot(element);
