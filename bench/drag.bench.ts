@@ -3,6 +3,11 @@
 // in overlapping runs); then again with the CPU slowed down four times through the DevTools
 // protocol, as on a mid-range phone. Goals: a p95 within 8 ms, and a median within the
 // 16 ms frame when slowed down.
+//
+// AB=treeA,treeB compares the grids of two source trees (copies or worktrees of this
+// repository, each with its node_modules): their pages are built beforehand, then their
+// drags alternate, one page after the other in each round, so that both see the same
+// moments of a shared machine. Prints each tree's figures and their ratio to the first's.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -23,9 +28,9 @@ const WATCHDOG_MS = 240_000;
 
 const pages = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
-/** Builds the benchmark page in production mode into a temporary folder and serves it locally. */
-async function servePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = await serveFixtures(['drag.html'], pages);
+/** Builds the benchmark page (of this tree, or of another's pages) in production mode into a temporary folder and serves it locally. */
+async function servePage(root = pages): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await serveFixtures(['drag.html'], root);
   return { url: `${server.url}drag.html`, close: server.close };
 }
 
@@ -196,7 +201,8 @@ async function measuredDrags(page: Page, grab: Grab, drags: number): Promise<{ s
   return { samples, lost };
 }
 
-async function run(browser: Browser, url: string): Promise<void> {
+/** Opens the page in a context of its own; answers the page, the grab and what it shows. */
+async function openPage(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: windows.tablet, locale: 'en-GB', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
   await page.goto(url);
@@ -204,7 +210,11 @@ async function run(browser: Browser, url: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[data-block-key]').length >= window.shownBlocks);
   const shown = await page.evaluate(() => ({ events: window.shownEvents, blocks: document.querySelectorAll('[data-block-key]').length }));
   if (shown.events !== 700) throw new Error(`the page shows ${shown.events} events, not 700`);
-  const grab = await findGrab(page);
+  return { context, page, shown, grab: await findGrab(page) };
+}
+
+async function run(browser: Browser, url: string): Promise<void> {
+  const { context, page, shown, grab } = await openPage(browser, url);
   console.log(`(${shown.events} timed events in ${shown.blocks} blocks over 7 day columns, ${windows.tablet.width}×${windows.tablet.height} window; dragging block ${grab.blockKey})`);
 
   const { samples, lost } = await measuredDrags(page, grab, DRAGS);
@@ -235,20 +245,64 @@ async function run(browser: Browser, url: string): Promise<void> {
   console.log(`(${slow.samples.length} moves measured in 2 drags, ${slow.lost} lost)`);
 }
 
+const AB_ROUNDS = Number(process.env.AB_ROUNDS ?? 4);
+
+/**
+ * The A/B comparison: in each round every tree's page is opened afresh and dragged as the
+ * figures above are (a warm-up, then drags at full speed and with the CPU slowed down).
+ */
+async function compare(browser: Browser, trees: readonly string[], urls: readonly string[]): Promise<void> {
+  const full: number[][] = trees.map(() => []);
+  const slow: number[][] = trees.map(() => []);
+  const roundMedians: number[][] = trees.map(() => []);
+  for (let round = 0; round < AB_ROUNDS; round++) {
+    for (let t = 0; t < trees.length; t++) {
+      const { context, page, grab } = await openPage(browser, urls[t]);
+      const fast = await measuredDrags(page, grab, 2);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const slowed = await measuredDrags(page, grab, 2);
+      await context.close();
+      const times = (r: { samples: DragSample[] }) => r.samples.map((s) => s.painted - s.handled);
+      full[t].push(...times(fast));
+      slow[t].push(...times(slowed));
+      roundMedians[t].push(quantile([...times(slowed)].sort((a, b) => a - b), 0.5));
+    }
+  }
+  const median = (xs: readonly number[]) => quantile([...xs].sort((a, b) => a - b), 0.5);
+  const p95 = (xs: readonly number[]) => quantile([...xs].sort((a, b) => a - b), 0.95);
+  console.log(`(A/B in ${AB_ROUNDS} rounds, the trees' drags alternating; ratios to ${trees[0]})`);
+  trees.forEach((tree, t) => {
+    console.log(tree);
+    line('  every move, full speed', full[t], { p95: GOAL_P95_MS });
+    line(`  every move, CPU slowed down ${SLOWDOWN}×`, slow[t], { median: FRAME_MS });
+    console.log(
+      `  ratio to the first: full-speed p95 ${(p95(full[t]) / p95(full[0])).toFixed(2)}, slowed-down median ${(median(slow[t]) / median(slow[0])).toFixed(2)}; slowed-down medians per round ${roundMedians[t].map((m) => m.toFixed(1)).join(' ')}`,
+    );
+  });
+}
+
 async function main(): Promise<void> {
-  const watchdog = setTimeout(() => {
-    console.error(`drag benchmark: no result after ${WATCHDOG_MS / 1000} s`);
-    process.exit(1);
-  }, WATCHDOG_MS);
+  const trees = process.env.AB?.split(',').filter((t) => t !== '');
+  const watchdog = setTimeout(
+    () => {
+      console.error(`drag benchmark: no result after ${WATCHDOG_MS / 1000} s`);
+      process.exit(1);
+    },
+    trees ? WATCHDOG_MS * AB_ROUNDS : WATCHDOG_MS,
+  );
   watchdog.unref();
-  const server = await servePage();
+  const servers: { url: string; close(): Promise<void> }[] = [];
   let browser: Browser | undefined;
   try {
+    for (const tree of trees ?? []) servers.push(await servePage(join(tree, 'bench', 'pages')));
+    if (!trees) servers.push(await servePage());
     browser = await launchBrowser();
-    await run(browser, server.url);
+    if (trees) await compare(browser, trees, servers.map((s) => s.url));
+    else await run(browser, servers[0].url);
   } finally {
     await browser?.close();
-    await server.close();
+    for (const s of servers) await s.close();
     clearTimeout(watchdog);
   }
 }
