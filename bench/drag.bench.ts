@@ -206,8 +206,9 @@ async function openPage(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: windows.tablet, locale: 'en-GB', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
   await page.goto(url);
-  // the drag starts once the grid has drawn every block (a large drawing comes in stages)
-  await page.waitForFunction(() => document.querySelectorAll('[data-block-key]').length >= window.shownBlocks);
+  // the drag starts once the grid has drawn every block (a large drawing comes in stages; a
+  // tree compared from before stages draws them all at once and names no count)
+  await page.waitForFunction(() => document.querySelectorAll('[data-block-key]').length >= ((window.shownBlocks as number | undefined) ?? 1));
   const shown = await page.evaluate(() => ({ events: window.shownEvents, blocks: document.querySelectorAll('[data-block-key]').length }));
   if (shown.events !== 700) throw new Error(`the page shows ${shown.events} events, not 700`);
   return { context, page, shown, grab: await findGrab(page) };
