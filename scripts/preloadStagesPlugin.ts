@@ -1,6 +1,6 @@
-// A build step: the app's second stage (src/shell.tsx, loaded by the entry with a dynamic
-// import) is named in index.html as a module preload, with every chunk it imports, so that
-// the browser fetches and compiles it while the entry runs rather than after. It is part of
+// A build step: the app's second stage (src/toolkit.ts, then src/shell.tsx, loaded by the entry
+// with dynamic imports) is named in index.html as module preloads, with every chunk they import,
+// so that the browser fetches and compiles them while the entry runs rather than after. It is part of
 // the start's JavaScript and is counted as such (bench/bundle.bench.ts reads these links).
 import type { Plugin, Rollup } from 'vite';
 
@@ -26,7 +26,7 @@ export function chunksOf(bundle: OutputBundle, module: string): string[] {
   return out;
 }
 
-export function preloadStages(module = '/src/shell.tsx'): Plugin {
+export function preloadStages(modules: readonly string[] = ['/src/toolkit.ts', '/src/shell.tsx']): Plugin {
   let base = '/';
   return {
     name: 'tavrelo-preload-stages',
@@ -41,7 +41,7 @@ export function preloadStages(module = '/src/shell.tsx'): Plugin {
         return {
           html,
           // the build names some of them already (the entry's own imports)
-          tags: chunksOf(ctx.bundle, module)
+          tags: [...new Set(modules.flatMap((module) => chunksOf(ctx.bundle!, module)))]
             .filter((file) => !html.includes(`${base}${file}"`))
             .map((file) => ({
               tag: 'link',

@@ -1,8 +1,8 @@
 // The start comes in two stages. This first one holds what reaches the server: the platform,
 // the API client and the session, which starts at once and asks for the calendar the moment
-// the user is known. The second (./shell), the pages with React and the toolkit, is fetched
-// beside it (index.html preloads it) and runs in a task of its own once this one has.
-// index.html's own progress page stands until the first page is whole.
+// the user is known. The second, React and the toolkit (./toolkit) and then the pages (./shell),
+// is fetched beside it (index.html preloads it) and evaluates in two tasks of their own once this
+// one has run. index.html's own progress page stands until the first page is whole.
 import { ApiClient } from './api/ApiClient';
 import { SecureTokenStore } from './api/SecureTokenStore';
 import { localizationsFor } from './l10n';
@@ -23,7 +23,8 @@ import './accessibility.css';
 const firstViewPatterns: readonly DatePattern[] = ['yMMMM', 'MMMM', 'E', 'yMMMMEEEEd', 'Hm'];
 
 async function main() {
-  const shell = import('./shell');
+  // evaluated apart: each of the two is about as long as the first stage on a phone
+  const shell = import('./toolkit').then(() => import('./shell'));
   const platform = createPlatform();
   const api = new ApiClient({ baseUrl: 'http://localhost/api', tokens: new SecureTokenStore(platform.secure), http: platform.http });
   const push = new DevicePushService({ provider: platform.push, api, platform: 'android', store: platform.secure });

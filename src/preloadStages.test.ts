@@ -17,6 +17,7 @@ const bundle = Object.fromEntries(
     chunk('assets/toolkit.js', null, ['assets/shared.js']),
     chunk('assets/shell.js', '/app/src/shell.tsx', ['assets/toolkit.js', 'assets/shared.js', 'assets/index.js']),
     chunk('assets/page.js', '/app/src/pages/Page.tsx', ['assets/toolkit.js']),
+    chunk('assets/core.js', '/app/src/toolkit.ts', ['assets/toolkit.js']),
     { type: 'asset', fileName: 'assets/index.css' },
   ].map((c) => [c.fileName, c]),
 ) as unknown as Bundle;
@@ -27,11 +28,11 @@ describe("the second stage's preloads", () => {
     expect(() => chunksOf(bundle, '/src/missing.tsx')).toThrow(/no chunk holds/);
   });
 
-  it('are named in index.html once, next to those the build names already', () => {
-    const plugin = preloadStages();
+  it('are named in index.html once, next to those the build names already, for each of its parts', () => {
+    const plugin = preloadStages(['/src/toolkit.ts', '/src/shell.tsx']);
     (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
     const transform = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: { bundle: Bundle }) => { tags: { attrs: { href: string } }[] } };
     const html = '<link rel="modulepreload" crossorigin href="/assets/shared.js">';
-    expect(transform.handler(html, { bundle }).tags.map((t) => t.attrs.href)).toEqual(['/assets/toolkit.js', '/assets/shell.js']);
+    expect(transform.handler(html, { bundle }).tags.map((t) => t.attrs.href)).toEqual(['/assets/toolkit.js', '/assets/core.js', '/assets/shell.js']);
   });
 });
