@@ -291,41 +291,62 @@ export function TimeGrid(props: TimeGridProps) {
     },
     (b) => bandKey(b, bandHeight),
   );
+  // A band's element is kept while its blocks and their look are the same: a stage then
+  // renders only the bands it adds to, not every band drawn before it.
+  const bandCache = useRef<{ look: readonly unknown[]; bands: Map<string, { blocks: readonly Block[]; element: ReactElement }> }>(undefined);
   const bandElements = useMemo(() => {
-    const bands = new Map<string, { top: number; bottom: number; blocks: ReactElement[] }>();
+    const look = [bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale];
+    const kept = bandCache.current?.look.every((x, i) => x === look[i]) ? bandCache.current.bands : undefined;
+    const groups = new Map<string, Block[]>();
     for (const b of shownBlocks) {
       const key = bandKey(b, bandHeight);
-      let band = bands.get(key);
-      if (!band) bands.set(key, (band = { top: Math.floor(b.top / bandHeight) * bandHeight, bottom: 0, blocks: [] }));
-      band.bottom = Math.max(band.bottom, b.top + b.height);
-      const calendar = calendarOf(b.event.calendar_id);
-      band.blocks.push(
-        <EventBlock
-          key={b.key}
-          blockKey={b.key}
-          event={b.event}
-          calendar={calendar}
-          color={tileColor(b.event, calendar, outline, colorRule)}
-          left={b.left}
-          width={b.width}
-          minWidth={b.minWidth}
-          top={b.top - band.top}
-          height={b.height}
-          faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
-          changeable={canChange(b.event)}
-          onOpen={open}
-          texts={texts}
-          scheme={scheme}
-          person={calendar && personOf?.(calendar)}
-          scale={scale}
-        />,
+      const list = groups.get(key);
+      if (list) list.push(b);
+      else groups.set(key, [b]);
+    }
+    const bands = new Map<string, { blocks: readonly Block[]; element: ReactElement }>();
+    for (const [key, list] of groups) {
+      const old = kept?.get(key);
+      const same = old !== undefined && old.blocks.length === list.length && old.blocks.every((b, i) => b === list[i]);
+      bands.set(key, { blocks: list, element: same ? old.element : bandElement(key, list) });
+    }
+    bandCache.current = { look, bands };
+    return [...bands.values()].map((b) => b.element);
+
+    function bandElement(key: string, list: readonly Block[]): ReactElement {
+      const top = Math.floor(list[0].top / bandHeight) * bandHeight;
+      let bottom = 0;
+      const blockElements = list.map((b) => {
+        bottom = Math.max(bottom, b.top + b.height);
+        const calendar = calendarOf(b.event.calendar_id);
+        return (
+          <EventBlock
+            key={b.key}
+            blockKey={b.key}
+            event={b.event}
+            calendar={calendar}
+            color={tileColor(b.event, calendar, outline, colorRule)}
+            left={b.left}
+            width={b.width}
+            minWidth={b.minWidth}
+            top={b.top - top}
+            height={b.height}
+            faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
+            changeable={canChange(b.event)}
+            onOpen={open}
+            texts={texts}
+            scheme={scheme}
+            person={calendar && personOf?.(calendar)}
+            scale={scale}
+          />
+        );
+      });
+      return (
+        <div key={key} className="tv-band" style={{ top, height: bottom - top }}>
+          {blockElements}
+        </div>
       );
     }
-    return [...bands].map(([key, band]) => (
-      <div key={key} className="tv-band" style={{ top: band.top, height: band.bottom - band.top }}>
-        {band.blocks}
-      </div>
-    ));
   }, [shownBlocks, bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale]);
 
   return (
