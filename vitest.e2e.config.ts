@@ -1,12 +1,11 @@
-import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { idleCores } from './scripts/idleCores.ts';
 
 // Journeys of the built app (dist/) in Chromium against the dev server. Each file starts its
 // own dev server (on a free port) and browser, so files run side by side in a few workers;
-// E2E_WORKERS sets how many; without it, half the cores that are not busy already (a
-// browser and a server per file), at most six, so a loaded machine is not swamped into timeouts.
-const idle = Math.max(0, availableParallelism() - loadavg()[0]);
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(idle / 2)));
+// E2E_WORKERS sets how many; without it, half the cores that are idle now (a browser and a
+// server per file), at most six, so a machine busy with other work is not swamped into timeouts.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(idleCores() / 2)));
 
 export default defineConfig({
   test: {
