@@ -117,9 +117,11 @@ function StageContent({ session, version, onBack, homeStart }: StageProps) {
     case 'signedIn':
       // a new sign-in gets a new home page, and with it a new calendar state
       return (
-        <NavigationHost key={session.user?.id} onBack={onBack}>
-          <HomePage session={session} version={version} start={homeStart} />
-        </NavigationHost>
+        <PageBoundary failure="draw" key={session.user?.id}>
+          <NavigationHost key={session.user?.id} onBack={onBack}>
+            <HomePage session={session} version={version} start={homeStart} />
+          </NavigationHost>
+        </PageBoundary>
       );
   }
 }

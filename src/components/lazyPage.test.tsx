@@ -55,6 +55,34 @@ describe('pages loaded on demand', () => {
   });
 });
 
+describe('a page that fails while it draws', () => {
+  it.each([
+    ['en', 'Something went wrong.', 'Try again'],
+    ['de', 'Etwas ist schiefgelaufen.', 'Erneut versuchen'],
+  ] as const)('%s: leaves a sentence and a way to start again, and takes the start page away', (language, sentence, button) => {
+    const splash = document.createElement('div');
+    splash.setAttribute('data-splash', '');
+    document.body.append(splash);
+    const Broken = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'start')");
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      show(language, (
+        <PageBoundary failure="draw">
+          <Broken />
+        </PageBoundary>
+      ));
+      expect(screen.getByRole('alert')).toHaveTextContent(sentence);
+      expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+      expect(document.querySelector('[data-splash]')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+      splash.remove();
+    }
+  });
+});
+
 describe('code an opener awaits', () => {
   it('loads once, fails as the network failure, and tries again after a failure', async () => {
     const answers = [Promise.reject(new TypeError('Failed to fetch dynamically imported module')), Promise.resolve('module')];
