@@ -104,10 +104,13 @@ interface MainData {
   categoryColors: Map<number, string>;
 }
 
-/** A request of the events of `range`, made before its reply is needed. */
+/**
+ * A request of the events of `range`, made before its reply is needed. The reply is read into
+ * events the moment it arrives, in the task that brings it, not in the one that shows them.
+ */
 interface EventsRequest {
   range: DateRange;
-  reply: Promise<unknown>;
+  read: Promise<{ list: unknown[]; events: EventItem[] }>;
 }
 
 function listOf(reply: unknown, name: string): unknown[] {
@@ -412,8 +415,8 @@ export class CalendarState extends Listenable {
       }
       const replies = await (early?.lists ?? this.requestLists());
       this.apply(readMain(replies, this.user.id));
-      // kept for a start without a connection, but not in the way of the events
-      const keeping = this.offlineStore.setSnapshot(replies);
+      // kept for a start without a connection, once the views have been painted
+      const keeping = whenIdle().then(() => this.offlineStore.setSnapshot(replies));
       this.lastLoadError = undefined;
       this.isOffline = false;
       await this.loadEvents(events);
@@ -456,18 +459,22 @@ export class CalendarState extends Listenable {
   /** The request of the current range's events; its failure is reported where it is awaited. */
   private requestEvents(): EventsRequest {
     const range = this.range;
-    const reply = this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) });
-    reply.catch(() => {});
-    return { range, reply };
+    const read = this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) }).then((reply) => {
+      const list = listOf(reply, 'events');
+      return { list, events: list.map(EventItem.fromJson) };
+    });
+    read.catch(() => {});
+    return { range, read };
   }
 
   /** The events of the current range (from `asked`, a request already made for it), with the outbox laid over them. */
   async loadEvents(asked?: EventsRequest): Promise<void> {
     const request = asked && this.isCurrent(asked.range) ? asked : this.requestEvents();
     const range = request.range;
-    let reply: unknown;
+    let list: unknown[];
+    let events: EventItem[];
     try {
-      reply = await request.reply;
+      ({ list, events } = await request.read);
     } catch (e) {
       if (!isNetwork(e)) throw e;
       const cached = await this.offlineStore.cachedEvents(range);
@@ -479,8 +486,6 @@ export class CalendarState extends Listenable {
       this.notify();
       return;
     }
-    const list = listOf(reply, 'events');
-    const events = list.map(EventItem.fromJson);
     const wasOffline = this.isOffline;
     // a reply for a range the view has left (paged on meanwhile) must not replace the shown one
     if (this.isCurrent(range)) {
