@@ -48,7 +48,60 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-function parseIso(text: string): TimeParts | undefined {
+/**
+ * The parts of the texts the server writes ("2024-03-31", "2024-03-31T08:00:00", with ".123"
+ * and "Z" or "+02:00"), read digit by digit; undefined for any other shape, which the pattern
+ * reads instead. A page of events holds two or three of these each.
+ */
+function plainParts(t: string): TimeParts | undefined {
+  const n = t.length;
+  if (n < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return undefined;
+  const year = digits(t, 0, 4);
+  const month = digits(t, 5, 2);
+  const day = digits(t, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  if (n === 10) return { year, month, day, hour: 0, minute: 0, second: 0, ms: 0 };
+  if (n < 19 || t.charCodeAt(10) !== 84 || t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58) return undefined;
+  const hour = digits(t, 11, 2);
+  const minute = digits(t, 14, 2);
+  const second = digits(t, 17, 2);
+  if (hour < 0 || minute < 0 || second < 0) return undefined;
+  let i = 19;
+  let ms = 0;
+  if (t.charCodeAt(i) === 46) {
+    ms = digits(t, 20, 3);
+    if (ms < 0) return undefined;
+    i = 23;
+  }
+  const parts: TimeParts = { year, month, day, hour, minute, second, ms };
+  if (i === n) return parts;
+  const sign = t.charCodeAt(i);
+  if (sign === 90 && i + 1 === n) {
+    parts.offset = 0;
+    return parts;
+  }
+  if ((sign !== 43 && sign !== 45) || i + 6 !== n || t.charCodeAt(i + 3) !== 58) return undefined;
+  const oh = digits(t, i + 1, 2);
+  const om = digits(t, i + 4, 2);
+  if (oh < 0 || om < 0) return undefined;
+  // beyond the range of an offset: the pattern's reading refuses it
+  if (oh > 23 || om > 59) return undefined;
+  parts.offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+  return parts;
+}
+
+/** The number written by `count` digits at `from`, or -1 when one of them is not a digit. */
+function digits(t: string, from: number, count: number): number {
+  let v = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = t.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+function patternParts(text: string): TimeParts | undefined {
   const m = isoPattern.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -61,11 +114,6 @@ function parseIso(text: string): TimeParts | undefined {
     second: s ? Number(s) : 0,
     ms: frac ? Number(frac.padEnd(3, '0').slice(0, 3)) : 0,
   };
-  if (parts.month < 1 || parts.month > 12) return undefined;
-  if (parts.day < 1 || parts.day > daysInMonth(parts.year, parts.month)) return undefined;
-  // 24:00 is the midnight that ends the day; nothing else past 23:59:59
-  if (parts.hour > 24 || (parts.hour === 24 && (parts.minute || parts.second || parts.ms))) return undefined;
-  if (parts.minute > 59 || parts.second > 59) return undefined;
   if (zone) {
     if (zone === 'Z' || zone === 'z') parts.offset = 0;
     else {
@@ -80,15 +128,28 @@ function parseIso(text: string): TimeParts | undefined {
   return parts;
 }
 
+function parseIso(text: string): TimeParts | undefined {
+  const parts = plainParts(text) ?? patternParts(text);
+  if (!parts) return undefined;
+  if (parts.month < 1 || parts.month > 12) return undefined;
+  if (parts.day < 1 || parts.day > daysInMonth(parts.year, parts.month)) return undefined;
+  // 24:00 is the midnight that ends the day; nothing else past 23:59:59
+  if (parts.hour > 24 || (parts.hour === 24 && (parts.minute || parts.second || parts.ms))) return undefined;
+  if (parts.minute > 59 || parts.second > 59) return undefined;
+  return parts;
+}
+
 function localDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {
-  const d = new Date(2000, month - 1, day, hour, minute, second, ms);
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
   // years below 100 would otherwise be read as 19xx
+  const d = new Date(2000, month - 1, day, hour, minute, second, ms);
   d.setFullYear(year, month - 1, day);
   return d;
 }
 
 function toDate(p: TimeParts): Date {
   if (p.offset === undefined) return localDate(p.year, p.month, p.day, p.hour, p.minute, p.second, p.ms);
+  if (p.year >= 100) return new Date(Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.ms) - p.offset * 60_000);
   const utc = new Date(Date.UTC(2000, p.month - 1, p.day, p.hour, p.minute, p.second, p.ms));
   utc.setUTCFullYear(p.year, p.month - 1, p.day);
   return new Date(utc.getTime() - p.offset * 60_000);
@@ -239,10 +300,15 @@ function isVersion(v: unknown): v is number {
 const isIdKey = (key: string) => key === 'id' || key.endsWith('_id');
 const isVersionKey = (key: string) => key === 'version' || key.endsWith('_version');
 
-function intRule(key: string): [string, (v: unknown) => v is number] {
-  if (isIdKey(key)) return ['a record id (a positive safe integer)', isId];
-  if (isVersionKey(key)) return ['a version (a non-negative safe integer)', isVersion];
-  return ['an integer', isInt];
+type IntRule = readonly [string, (v: unknown) => v is number];
+const idRule: IntRule = ['a record id (a positive safe integer)', isId];
+const versionRule: IntRule = ['a version (a non-negative safe integer)', isVersion];
+const plainIntRule: IntRule = ['an integer', isInt];
+
+function intRule(key: string): IntRule {
+  if (isIdKey(key)) return idRule;
+  if (isVersionKey(key)) return versionRule;
+  return plainIntRule;
 }
 function intListRule(key: string): [string, (v: unknown) => v is number[]] {
   if (key.endsWith('_ids')) return ['a list of record ids', (v): v is number[] => Array.isArray(v) && v.every(isId)];
