@@ -156,6 +156,19 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** Resolves in a task of its own, so that what follows does not lengthen the task that got here. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 function replyShifted(reply: unknown): boolean {
   return isJsonObject(reply) && reply.shifted === true;
 }
@@ -486,6 +499,8 @@ export class CalendarState extends Listenable {
       this.notify();
       return;
     }
+    // shown in a task of its own: the reply's reading, or the lists that came with it, went before
+    await nextTask();
     const wasOffline = this.isOffline;
     // a reply for a range the view has left (paged on meanwhile) must not replace the shown one
     if (this.isCurrent(range)) {

@@ -126,7 +126,7 @@ describe('adding a calendar', () => {
     expect(changes(server)).toEqual([
       ['POST /ics-subscriptions', { url: 'webcal://cal.example/Family%20Events.ICS', name: 'Family Events', color: '#43A047', refresh_interval_h: 24, group_id: 10 }],
     ]);
-    expect(screen.getByText('Subscribed. The events appear after the first fetch.')).toBeInTheDocument();
+    expect(await screen.findByText('Subscribed. The events appear after the first fetch.')).toBeInTheDocument();
   });
 
   it('limits the name to 200 characters and counts them', async () => {
