@@ -1,21 +1,7 @@
 import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar, Box, Button, Fab, IconButton, Toolbar, ToggleButton, Typography,
-} from '@mui/material';
+import { Box, Button, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ChecklistIcon from '@mui/icons-material/Checklist';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import MenuIcon from '@mui/icons-material/Menu';
-import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import SettingsIcon from '@mui/icons-material/SettingsOutlined';
-import TodayIcon from '@mui/icons-material/Today';
-import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
-import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { type CalendarInfo, EventItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
@@ -32,11 +18,10 @@ import { useNavigator } from '../../components/navigation';
 import { TimeGrid } from '../../components/timegrid/TimeGrid';
 import { Tooltip } from '../../components/Tooltip';
 import { showUndo } from '../../components/UndoNotice';
-import { type AppLocalizations, useTexts } from '../../l10n';
+import { useTexts } from '../../l10n';
 import { usePlatform } from '../../platform/context';
 import { liveUpdatesFor } from '../../state/LiveUpdates';
 import type { Session } from '../../state/Session';
-import type { CalendarViewKind } from '../../state/viewRange';
 import { useShowError } from '../../util/errors';
 import { formatDate } from '../../util/format';
 import { type LayoutSize, layoutSizeFor } from '../../util/layoutSize';
@@ -63,8 +48,8 @@ import { shortcutFor, zoomedHourHeight } from './shortcuts';
 import { showShortcutHelp } from './showShortcutHelp';
 import { useTitleBelow } from './useTitleBelow';
 import { useAfterFirstView } from './useAfterFirstView';
+import { HomeBar, type HomeBarActions, useSteadyActions } from './HomeBar';
 
-const ViewMenu = lazy(() => import('./ViewMenu'));
 const loadDrawer = () => import('./HomeDrawer');
 const HomeDrawer = lazy(loadDrawer);
 const SettingsPage = lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage));
@@ -72,14 +57,6 @@ const NotificationsPage = lazyPage(() => import('../notifications/NotificationsP
 const SearchPage = lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage));
 const loadImport = () => import('../import/importFile');
 
-const viewNames: Record<CalendarViewKind, (l: AppLocalizations) => string> = {
-  day: (l) => l.viewDay,
-  threeDays: (l) => l.viewThreeDays,
-  week: (l) => l.viewWeek,
-  workWeek: (l) => l.viewWorkWeek,
-  month: (l) => l.viewMonth,
-  agenda: (l) => l.viewAgenda,
-};
 
 
 /** What the shortcuts read of a key press, from the page's own handler or the document's. */
@@ -477,153 +454,38 @@ export function HomePage({ session, version, start }: { session: Session; versio
     </Box>
   );
 
-  const todayButton =
-    layout === 'compact' ? (
-      <Tooltip title={l.today}>
-        <IconButton data-testid="today" aria-label={l.today} onClick={() => run(() => state.goTo(new Date()))}>
-          <TodayIcon />
-        </IconButton>
-      </Tooltip>
-    ) : null;
+  const barActions = useSteadyActions<HomeBarActions>({
+    toggleSide: () => setSideOpen((o) => !o),
+    openDrawer: () => (setDrawerUsed(true), setDrawerOpen(true)),
+    today: () => run(() => state.goTo(new Date())),
+    page: (delta) => run(() => state.page(delta)),
+    search: () => void openSearch(),
+    toggleSideBySide: () => state.setSideBySide(!state.sideBySide),
+    openViewMenu: setViewMenu,
+    pickView: (kind) => run(() => state.setView(kind)),
+    tasks: () => (layout === 'expanded' ? setTasksOpen((o) => !o) : showTasks(layout)),
+    notifications: openNotifications,
+    settings: () => void openSettings(),
+  });
 
   // the first pass draws the app around the page, and of the page its place only
   if (drawing.pass === 0) return <Box ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} sx={rootSx} data-testid="home" />;
   return (
     <Box ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} sx={rootSx} data-testid="home">
-      <AppBar position="static">
-        <Toolbar ref={barRef} sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 }, flexWrap: titleBelow ? 'wrap' : undefined }}>
-          {drawing.pass >= 2 && (
-            <>
-              {layout === 'expanded' ? (
-                <Tooltip title={l.mainMenu}>
-                  <IconButton data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={() => setSideOpen((o) => !o)}>
-                    <MenuIcon />
-                  </IconButton>
-                </Tooltip>
-              ) : (
-                <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={() => (setDrawerUsed(true), setDrawerOpen(true))}>
-                  <MenuIcon />
-                </IconButton>
-              )}
-              {layout === 'expanded' && (
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mr: 2 }}>
-                  <CalendarMonthIcon color="primary" />
-                  <Typography variant="h6" component="span">
-                    {l.appTitle}
-                  </Typography>
-                </Box>
-              )}
-              {layout !== 'compact' && (
-                <>
-                  <Button variant="outlined" data-testid="today" onClick={() => run(() => state.goTo(new Date()))} sx={{ mr: 0.5 }}>
-                    {l.today}
-                  </Button>
-                  <Tooltip title={l.back}>
-                    <IconButton data-testid="prev" aria-label={l.back} onClick={() => run(() => state.page(-1))}>
-                      <ChevronLeftIcon />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title={l.next}>
-                    <IconButton data-testid="next" aria-label={l.next} onClick={() => run(() => state.page(1))}>
-                      <ChevronRightIcon />
-                    </IconButton>
-                  </Tooltip>
-                </>
-              )}
-              <Typography
-                ref={titleRef}
-                variant="h6"
-                component="h1"
-                data-testid="month-title"
-                noWrap
-                sx={{ flex: 1, minWidth: 0, ml: 1, ...(titleBelow && { order: 1, flexBasis: '100%', pb: 1 }) }}
-              >
-                {title}
-              </Typography>
-              {titleBelow && <Box data-title-spacer sx={{ flex: 1 }} />}
-              <Tooltip title={l.search}>
-                <IconButton data-testid="search" aria-label={l.search} onClick={() => void openSearch()}>
-                  <SearchIcon />
-                </IconButton>
-              </Tooltip>
-              {todayButton}
-              {layout !== 'compact' && (
-                <Tooltip title={state.sideBySide ? l.showOverlaid : l.showSideBySide}>
-                  <ToggleButton
-                    value="side-by-side"
-                    size="small"
-                    data-testid="side-by-side"
-                    aria-label={state.sideBySide ? l.showOverlaid : l.showSideBySide}
-                    selected={state.sideBySide}
-                    onChange={() => state.setSideBySide(!state.sideBySide)}
-                    sx={{ border: 0, borderRadius: 999 }}
-                  >
-                    <ViewColumnIcon />
-                  </ToggleButton>
-                </Tooltip>
-              )}
-              <Tooltip title={l.view}>
-                {layout === 'compact' ? (
-                  <IconButton data-testid="view-menu" aria-label={l.view} onClick={(e) => setViewMenu(e.currentTarget)}>
-                    <ViewAgendaIcon />
-                  </IconButton>
-                ) : (
-                  <Button
-                    variant="outlined"
-                    data-testid="view-menu"
-                    // the name holds what the pill shows, so a voice command with its text finds it
-                    aria-label={`${l.view}: ${viewNames[view](l)}`}
-                    endIcon={<ArrowDropDownIcon />}
-                    onClick={(e) => setViewMenu(e.currentTarget)}
-                    sx={{ borderRadius: 999, color: 'text.primary', borderColor: 'divider' }}
-                  >
-                    {viewNames[view](l)}
-                  </Button>
-                )}
-              </Tooltip>
-              {viewMenuUsed && (
-                <Suspense fallback={null}>
-                  <ViewMenu
-                    anchor={viewMenu}
-                    view={view}
-                    nameOf={(kind) => viewNames[kind](l)}
-                    onClose={() => setViewMenu(null)}
-                    onPick={(kind) => {
-                      setViewMenu(null);
-                      run(() => state.setView(kind));
-                    }}
-                  />
-                </Suspense>
-              )}
-              <Tooltip title={l.tasks}>
-                <ToggleButton
-                  value="tasks"
-                  size="small"
-                  data-testid="tasks-toggle"
-                  aria-label={l.tasks}
-                  selected={layout === 'expanded' ? tasksOpen : tasksShown}
-                  onChange={() => (layout === 'expanded' ? setTasksOpen((o) => !o) : showTasks(layout))}
-                  sx={{ border: 0, borderRadius: 999 }}
-                >
-                  <ChecklistIcon />
-                </ToggleButton>
-              </Tooltip>
-              {layout !== 'compact' && (
-                <Tooltip title={l.notifications}>
-                  <IconButton data-testid="notifications" aria-label={l.notifications} onClick={openNotifications}>
-                    <NotificationsIcon />
-                  </IconButton>
-                </Tooltip>
-              )}
-              <Tooltip title={l.settings}>
-                <IconButton data-testid="settings" aria-label={l.settings} onClick={() => void openSettings()}>
-                  <SettingsIcon />
-                </IconButton>
-              </Tooltip>
-            </>
-          )}
-        </Toolbar>
-      </AppBar>
+      <HomeBar
+        barRef={barRef}
+        titleRef={titleRef}
+        controls={drawing.pass >= 2}
+        layout={layout}
+        view={view}
+        title={title}
+        titleBelow={titleBelow}
+        sideBySide={state.sideBySide}
+        tasksSelected={layout === 'expanded' ? tasksOpen : tasksShown}
+        viewMenu={viewMenu}
+        viewMenuUsed={viewMenuUsed}
+        actions={barActions}
+      />
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {layout === 'expanded' && (
