@@ -78,6 +78,17 @@ describe('loading', () => {
     expect(ids(state)).toEqual([1, 2]);
   });
 
+  it('reads a large page of events in full, and keeps what it showed when a late one cannot be read', async () => {
+    const many = Array.from({ length: 600 }, (_, i) => eventJson(i + 1, monday9, monday10));
+    const { server, state } = setup(new FakeServer(many));
+    await state.load();
+    expect(new Set(ids(state))).toEqual(new Set(many.map((e) => e.id)));
+    const before = state.events;
+    server.events.set(601, { ...eventJson(601, monday9, monday10), level: undefined });
+    await expect(state.loadEvents()).rejects.toBeInstanceOf(RecordFormatError);
+    expect(state.events).toBe(before);
+  });
+
   it('falls back to the kept snapshot and events without a connection', async () => {
     const { server, prefs } = setup();
     const first = setup(server, prefs).state;

@@ -169,6 +169,19 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** How many events are read in one task: a large page is read in several, between which the page answers. */
+const EVENTS_READ_AT_ONCE = 250;
+
+async function readEvents(reply: unknown): Promise<{ list: unknown[]; events: EventItem[] }> {
+  const list = listOf(reply, 'events');
+  const events: EventItem[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % EVENTS_READ_AT_ONCE === 0) await nextTask();
+    events.push(EventItem.fromJson(list[i]));
+  }
+  return { list, events };
+}
+
 function replyShifted(reply: unknown): boolean {
   return isJsonObject(reply) && reply.shifted === true;
 }
@@ -472,10 +485,7 @@ export class CalendarState extends Listenable {
   /** The request of the current range's events; its failure is reported where it is awaited. */
   private requestEvents(): EventsRequest {
     const range = this.range;
-    const read = this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) }).then((reply) => {
-      const list = listOf(reply, 'events');
-      return { list, events: list.map(EventItem.fromJson) };
-    });
+    const read = this.api.get('/events', { start: utcText(range.start), end: utcText(range.end) }).then(readEvents);
     read.catch(() => {});
     return { range, read };
   }
