@@ -53,8 +53,8 @@ describe('TimeGrid', () => {
   });
 
   it('draws a week’s worth of new blocks in stages, then whole, in the order of days and times, each at its place in the area', async () => {
-    // three days of 40 events, an hour each, every 20 minutes from 06:00 (the list itself in no order)
-    const events = days.flatMap((d, di) => Array.from({ length: 40 }, (_, k) => ev(100 * di + k, at(d.getDate(), 6, 20 * k), at(d.getDate(), 7, 20 * k))));
+    // three days of 60 events, an hour each, every quarter hour from 04:00 (the list itself in no order)
+    const events = days.flatMap((d, di) => Array.from({ length: 60 }, (_, k) => ev(100 * di + k, at(d.getDate(), 4, 15 * k), at(d.getDate(), 5, 15 * k))));
     const { rerender, container } = render(<TimeGrid days={days} events={[]} calendarOf={calendarOf} hourHeight={48} now={at(9, 12)} />);
     rerender(<TimeGrid days={days} events={[...events].reverse()} calendarOf={calendarOf} hourHeight={48} now={at(9, 12)} />);
     const drawn = () => [...container.querySelectorAll<HTMLElement>('[data-block-key]')];

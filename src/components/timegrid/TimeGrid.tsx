@@ -10,7 +10,7 @@ import { tileElement } from '../EventTile';
 import { useTileScale } from '../tileScale';
 import { installViewStyles } from '../sharedStyles';
 import { useScheme } from '../viewStyle';
-import { useStagedBlocks } from './drawStages';
+import { useListInTurn, useStagedBlocks } from './drawStages';
 import { GridBackground } from './GridBackground';
 import { AllDayRow, DayHeaderRow, LaneHeaderRow } from './GridHeader';
 import { at as atTime, cell as cellAt, createGestureMachine, dropTime, type GestureGeometry, type GestureMachine, type GesturePointer, type GestureTarget, type PointerType } from './gestures';
@@ -128,6 +128,8 @@ export function TimeGrid(props: TimeGridProps) {
 
   const allDay = useMemo(() => events.filter((e) => e.all_day), [events]);
   const timed = useMemo(() => events.filter((e) => !e.all_day), [events]);
+  // a large new list (the first load's events, another week) is laid out after the task that brought it
+  const { now: laidOut, late } = useListInTurn(timed, occurrenceKey);
 
   // Layout of every column: one sort and one walk per column; keys are stable per event
   // occurrence and column, so an unchanged event keeps its memoised block.
@@ -137,7 +139,7 @@ export function TimeGrid(props: TimeGridProps) {
       const id = c.calendar?.id;
       let list = byLane.get(id);
       if (!list) {
-        list = id === undefined ? timed : timed.filter((e) => e.calendar_id === id);
+        list = id === undefined ? laidOut : laidOut.filter((e) => e.calendar_id === id);
         byLane.set(id, list);
       }
       return list;
@@ -146,7 +148,7 @@ export function TimeGrid(props: TimeGridProps) {
     const seen = new Set<string>();
     columns.forEach((c, i) => {
       for (const p of layoutDay(laneEvents(c), c.day)) {
-        let key = `${i}:${p.event.id}:${p.event.original_start?.getTime() ?? ''}`;
+        let key = `${i}:${occurrenceKey(p.event)}`;
         while (seen.has(key)) key += '+';
         seen.add(key);
         const r = blockRect(p, i, columns.length, hourHeight);
@@ -154,7 +156,7 @@ export function TimeGrid(props: TimeGridProps) {
       }
     });
     return out;
-  }, [columns, timed, hourHeight]);
+  }, [columns, laidOut, hourHeight]);
 
   const eventArea = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
@@ -199,9 +201,35 @@ export function TimeGrid(props: TimeGridProps) {
   useEffect(() => () => machine.dispose(), [machine]);
 
   // 07:00 at the top at first; later hour heights do not move the view (pinch corrects itself).
+  // Where the browser can, a mark at that hour is the viewport's initial scroll target: the
+  // browser places the view in its own layout instead of a forced one in the commit that
+  // mounts the grid. The mark lets go once the view has been laid out.
+  const [opening] = useState(() => 7 * hourHeight);
+  const openingMark = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (viewport.current) viewport.current.scrollTop = 7 * latest.current.hourHeight;
-  }, [latest]);
+    if (!openedByStyle && viewport.current) viewport.current.scrollTop = opening;
+  }, [opening]);
+
+  // The viewport's place and height as last laid out, for the staged drawing to start where
+  // the user looks without forcing a layout in a render.
+  const seen = useRef({ top: opening, height: 0 });
+  useLayoutEffect(() => {
+    const v = viewport.current;
+    if (!v) return;
+    let mark = openingMark.current;
+    const note = () => {
+      seen.current = { top: v.scrollTop, height: v.clientHeight };
+      mark?.style.setProperty('scroll-initial-target', 'none');
+      mark = null;
+    };
+    v.addEventListener('scroll', note, { passive: true });
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(note) : undefined;
+    sizes?.observe(v);
+    return () => {
+      v.removeEventListener('scroll', note);
+      sizes?.disconnect();
+    };
+  }, []);
 
   // While a drag or a pinch runs the viewport must not scroll under the finger.
   useEffect(() => {
@@ -284,12 +312,11 @@ export function TimeGrid(props: TimeGridProps) {
   const shownBlocks = useStagedBlocks(
     blocks,
     () => {
-      const v = viewport.current;
       // before the first layout: the opening place, as tall as the window
-      const top = v && v.clientHeight > 0 ? v.scrollTop : 7 * hourHeight;
-      return { top, bottom: top + (v && v.clientHeight > 0 ? v.clientHeight : window.innerHeight) };
+      const { top, height } = seen.current;
+      return { top, bottom: top + (height > 0 ? height : window.innerHeight) };
     },
-    (b) => bandKey(b, bandHeight),
+    { group: (b) => bandKey(b, bandHeight), late },
   );
   // A band's element is kept while its blocks and their look are the same: a stage then
   // renders only the bands it adds to, not every band drawn before it.
@@ -363,6 +390,7 @@ export function TimeGrid(props: TimeGridProps) {
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: machine.scrollLocked ? 'hidden' : 'auto', overflowX: 'hidden', scrollbarGutter: 'stable', position: 'relative' }}
       >
         <div style={{ display: 'flex', height: 24 * hourHeight, position: 'relative' }}>
+          {openedByStyle && <div ref={openingMark} aria-hidden style={{ position: 'absolute', top: opening, width: 1, height: 0, scrollInitialTarget: 'nearest' } as CSSProperties} />}
           <HourGutter hourHeight={hourHeight} />
           <div
             ref={eventArea}
@@ -420,6 +448,12 @@ export function TimeGrid(props: TimeGridProps) {
     </div>
   );
 }
+
+/** An event's occurrence: its id and, for one of a series, the start it was given by the series. */
+const occurrenceKey = (e: EventItem) => `${e.id}:${e.original_start?.getTime() ?? ''}`;
+
+/** Whether the browser opens a scrolling box at a marked place by itself (`scroll-initial-target`). */
+const openedByStyle = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('scroll-initial-target', 'nearest');
 
 function sameOccurrence(a: EventItem, b: EventItem): boolean {
   return a === b || (a.id === b.id && a.original_start?.getTime() === b.original_start?.getTime());

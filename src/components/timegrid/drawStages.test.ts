@@ -1,4 +1,6 @@
-import { drawOrder, nextStage, nextStageSize, stageBlocks, STAGE_FRAME_MS, whenDrawn, type Band, type StagedBlock } from './drawStages';
+import { renderHook } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { drawOrder, nextStage, nextStageSize, stageBlocks, STAGE_FRAME_MS, STAGED_FROM, useListInTurn, whenDrawn, type Band, type StagedBlock } from './drawStages';
 
 /** Blocks named by their key, each an hour (48 px) tall, at the hours given. */
 const blocks = (...hours: number[]): StagedBlock[] => hours.map((h, i) => ({ key: `b${i}@${h}`, top: h * 48, height: 48 }));
@@ -74,6 +76,58 @@ describe('whenDrawn', () => {
   it('calls at once while no grid draws in stages', () => {
     const fn = vi.fn();
     whenDrawn(fn);
+    expect(fn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('useListInTurn', () => {
+  const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+  const keyOf = (x: { id: number }) => String(x.id);
+  const week = items(1, STAGED_FROM);
+
+  it.each([
+    ['a large list into an empty grid comes in its turn', [], week, 'later'],
+    ['a large list sharing nothing with the one drawn (another week)', items(1000, 5), week, 'later'],
+    ['a list smaller than a staged drawing', [], items(1, STAGED_FROM - 1), 'now'],
+    ['the same items anew (a reload of the week shown)', week, week.map((x) => ({ ...x })), 'now'],
+    ['a large list with one item drawn before', items(1, 1), week, 'now'],
+  ])('%s', (_, before, after, expected) => {
+    const renders: { now: readonly unknown[]; late: boolean }[] = [];
+    const { rerender } = renderHook(({ list }) => {
+      const r = useListInTurn(list, keyOf);
+      renders.push(r);
+      return r;
+    }, { initialProps: { list: before as readonly { id: number }[] } });
+    // the first list of a grid is drawn at once
+    expect(renders.at(-1)).toEqual({ now: before, late: false });
+    renders.length = 0;
+    rerender({ list: after });
+    if (expected === 'now') expect(renders).toEqual([{ now: after, late: false }]);
+    else {
+      // the render that brings it shows none of it; the transition after it the whole list
+      expect(renders[0]).toEqual({ now: [], late: false });
+      expect(renders.at(-1)).toEqual({ now: after, late: true });
+    }
+  });
+
+  it('counts as drawing until the list has come', async () => {
+    const fn = vi.fn();
+    let atOnce: number | undefined;
+    const { rerender } = renderHook(
+      ({ list }) => {
+        const r = useListInTurn(list, keyOf);
+        useLayoutEffect(() => {
+          if (r.now === list) return;
+          whenDrawn(fn);
+          atOnce = fn.mock.calls.length;
+        });
+        return r;
+      },
+      { initialProps: { list: [] as readonly { id: number }[] } },
+    );
+    rerender({ list: week });
+    await Promise.resolve();
+    expect(atOnce).toBe(0);
     expect(fn).toHaveBeenCalledOnce();
   });
 });

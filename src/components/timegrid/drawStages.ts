@@ -92,6 +92,9 @@ export function nextStage(order: DrawOrder, upTo: number, size: number): number 
   return left < size / 4 ? last : r;
 }
 
+/** The number of blocks of the ranks after `after`, up to `upTo`. */
+const blocksOf = (order: DrawOrder, after: number, upTo: number) => order.counts.slice(after + 1, upTo + 1).reduce((n, c) => n + c, 0);
+
 /** The blocks of the stages up to rank `upTo`, in the order of `blocks` (what a screen reader walks); all of them at the last. */
 export function stageBlocks<B>(blocks: readonly B[], order: DrawOrder, upTo: number): readonly B[] {
   return upTo >= order.counts.length - 1 ? blocks : blocks.filter((_, i) => order.rank[i] <= upTo);
@@ -113,6 +116,59 @@ let stageSize = STAGE_SIZE;
 
 let drawing = 0;
 const afterDrawing = new Set<() => void>();
+
+/** Counts a grid as drawing while `busy` (see `whenDrawn`). */
+function useDrawing(busy: boolean): void {
+  useLayoutEffect(() => {
+    if (!busy) return;
+    drawing++;
+    return () => {
+      drawing--;
+      // after the commit: its other effects may start the next drawing (a list that came in
+      // its turn goes on in stages)
+      queueMicrotask(() => {
+        if (drawing > 0) return;
+        const waiting = [...afterDrawing];
+        afterDrawing.clear();
+        for (const fn of waiting) fn();
+      });
+    };
+  }, [busy]);
+}
+
+const NONE: readonly never[] = [];
+
+/** Whether any item of `list` has a key of `drawn`'s items. */
+function sharesAny<T>(drawn: readonly T[], list: readonly T[], keyOf: (item: T) => string): boolean {
+  if (drawn.length === 0) return false;
+  const keys = new Set(drawn.map(keyOf));
+  return list.some((x) => keys.has(keyOf(x)));
+}
+
+/**
+ * The list to lay out and draw now. A list of at least `STAGED_FROM` items none of which is
+ * drawn (the first load's events, a flip to a busy week), coming into a grid drawn before, is
+ * laid out only in a transition after the commit that brings it: that commit shows none of
+ * it, as none of it was on screen, so the task that delivers the data neither lays the list
+ * out nor draws any of it. Items are the same when their `keyOf` is (a reload of the week
+ * shown is drawn at once). `late` tells the render of a list that came so.
+ */
+export function useListInTurn<T>(list: readonly T[], keyOf: (item: T) => string): { now: readonly T[]; late: boolean } {
+  const committed = useRef<readonly T[]>(undefined);
+  const [turn, setTurn] = useState<readonly T[]>();
+  const last = committed.current;
+  const late = turn === list && last !== list;
+  const now = late || last === undefined || last === list || list.length < STAGED_FROM || sharesAny(last, list, keyOf) ? list : NONE;
+  useLayoutEffect(() => {
+    committed.current = now;
+  }, [now]);
+  const waiting = now !== list;
+  useLayoutEffect(() => {
+    if (waiting) startTransition(() => setTurn(list));
+  }, [waiting, list]);
+  useDrawing(waiting);
+  return { now, late };
+}
 
 /** Calls `fn` once no time grid is drawing in stages (at once when none is); returns what cancels it. */
 export function whenDrawn(fn: () => void): () => void {
@@ -144,7 +200,7 @@ interface Staged<B> {
  * own instead of all of them in one long task. Each stage's size follows from how long the
  * last one's frame took (on this device: a later drawing starts with what the last one learnt). Every stage shows current data: a block shown is at its new place.
  */
-export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], band: () => Band, group?: (block: B) => string): readonly B[] {
+export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], band: () => Band, { group, late = false }: { group?: (block: B) => string; late?: boolean } = {}): readonly B[] {
   const drawn = useRef<ReadonlySet<string>>(new Set());
   const mounted = useRef(false);
   const [staged, setStaged] = useState<Staged<B>>();
@@ -155,7 +211,10 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
     // what fits in one stage's frame is drawn at once
     const order = drawOrder(blocks, drawn.current, band, { group, from: Math.max(STAGED_FROM, stageSize) });
     if (order) {
-      current = { of: blocks, order, upTo: 0, added: 0 };
+      // a list that came in its turn (`useListInTurn`) has had its frame without it: its
+      // first stage comes at once
+      const upTo = late ? nextStage(order, 0, stageSize) : 0;
+      current = { of: blocks, order, upTo, added: blocksOf(order, 0, upTo) };
       setStaged(current);
     } else if (staged) setStaged(undefined);
   }
@@ -167,16 +226,7 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
   }, [shown]);
 
   const busy = current !== undefined && current.upTo < current.order.counts.length - 1;
-  useLayoutEffect(() => {
-    if (!busy) return;
-    drawing++;
-    return () => {
-      if (--drawing > 0) return;
-      const waiting = [...afterDrawing];
-      afterDrawing.clear();
-      for (const fn of waiting) fn();
-    };
-  }, [busy]);
+  useDrawing(busy);
 
   // the next stage once this one's frame has been painted (the frame callback runs at the
   // frame's start, a message posted from it after the paint)
@@ -190,8 +240,7 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
       done = true;
       stageSize = nextStageSize(stageSize, added, performance.now() - frameStart);
       const last = nextStage(order, upTo, stageSize);
-      const more = order.counts.slice(upTo + 1, last + 1).reduce((n, c) => n + c, 0);
-      startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: more } : s)));
+      startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: blocksOf(order, upTo, last) } : s)));
     };
     const frame = requestAnimationFrame((frameStart) => {
       const channel = new MessageChannel();
