@@ -22,18 +22,26 @@ function measure(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/**
+ * Puts the probe in the page and measures it, at the first view's render: before that view's
+ * elements are in the page, so that measuring lays out the page as it was, not the hundreds
+ * of new tiles (their layout is left to the frame).
+ */
+function ensureProbe(): void {
+  if (probe || typeof document === 'undefined' || typeof ResizeObserver === 'undefined') return;
+  probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.className = 'tv-tile-probe';
+  probe.textContent = 'x';
+  document.body.appendChild(probe);
+  observer = new ResizeObserver(measure);
+  observer.observe(probe);
+  measure();
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  if (!probe && typeof document !== 'undefined' && typeof ResizeObserver !== 'undefined') {
-    probe = document.createElement('div');
-    probe.setAttribute('aria-hidden', 'true');
-    probe.className = 'tv-tile-probe';
-    probe.textContent = 'x';
-    document.body.appendChild(probe);
-    observer = new ResizeObserver(measure);
-    observer.observe(probe);
-    measure();
-  }
+  ensureProbe();
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && probe) {
@@ -44,7 +52,10 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-const current = () => line;
+const current = () => {
+  ensureProbe();
+  return line;
+};
 
 /** How much larger than normal a tile's text is now: 1 at the normal size, 2 at 200 %. */
 export function useTileScale(): number {
