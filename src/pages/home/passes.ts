@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 /**
  * A page drawn in `count` commits, each in a task of its own, so that no one of them holds the
  * main thread long: `pass` counts them from 0, and the next is asked for as one is committed, to
- * follow in the next task. `drawn` settles once the last has been committed and its effects
- * have run. The home page draws its place, its frame, its bar's controls (the toolkit's buttons
+ * follow in the next task. `drawn` settles in the task after the one that committed the last,
+ * so that what waits for it does not lengthen that task. The home page draws its place, its frame, its bar's controls (the toolkit's buttons
  * are much of the work) and its view one after the other, and has the first data wait for
  * `drawn`, so that the events come into a page that is whole.
  */
@@ -24,7 +24,13 @@ export function useDrawnInPasses(count: number): { pass: number; done: boolean; 
     return () => channel.port1.close();
   }, [pass, done]);
   useEffect(() => {
-    if (done) drawing.settle();
+    if (!done) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      drawing.settle();
+    };
+    channel.port2.postMessage(undefined);
   }, [done, drawing]);
   return { pass, done, drawn: drawing.drawn };
 }
