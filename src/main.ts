@@ -41,8 +41,10 @@ async function main() {
   const device = deviceLanguage();
   const language = languageChoice.resolve(device.language);
   nameSplash(document, language);
-  // built while the first requests travel, in a task of their own, not in the home page's first render
-  setTimeout(() => prepareFormatters(localizationsFor(language, device.locale).locale, firstViewPatterns));
+  // built while the first requests travel, each in a task of its own (the first loads the
+  // locale's data), not in the home page's first render
+  const { locale } = localizationsFor(language, device.locale);
+  for (const pattern of firstViewPatterns) setTimeout(() => prepareFormatters(locale, [pattern]));
   const [{ showApp }, version] = await Promise.all([shell, platform.appInfo.version()]);
   showApp(document.getElementById('root')!, { session, version, platform, languageChoice, homeStart });
   await Promise.all([cleaning, starting]);
