@@ -1,10 +1,14 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Whether the top bar's title needs a row of its own below the buttons: with large text (the
  * system's font scale) a phone's bar has no room beside them, and a cut month name helps
  * nobody. It measures the title's text, not its box, so the answer does not depend on where
- * the title stands now; `text` is the title shown, measured again when it changes.
+ * the title stands now; `text` is the title shown, measured again when it changes. It is
+ * measured as the browser lays the bar out (an observer's first notice comes in the frame,
+ * after the layout and before the paint), not by forcing a layout of the page in the commit,
+ * and the answer is drawn at once, so no frame shows a cut title.
  */
 export function useTitleBelow(bar: RefObject<HTMLElement | null>, title: RefObject<HTMLElement | null>, text: string): boolean {
   const [below, setBelow] = useState(false);
@@ -29,10 +33,12 @@ export function useTitleBelow(bar: RefObject<HTMLElement | null>, title: RefObje
       }
       const titleStyle = getComputedStyle(heading);
       room -= gap * Math.max(items - 1, 0) + parseFloat(titleStyle.marginLeft) + parseFloat(titleStyle.marginRight);
-      setBelow(needed > room + 0.5);
+      return needed > room + 0.5;
     };
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      const wraps = measure();
+      flushSync(() => setBelow(wraps));
+    });
     observer.observe(row);
     observer.observe(heading);
     return () => observer.disconnect();
