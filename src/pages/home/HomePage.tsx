@@ -57,8 +57,6 @@ const NotificationsPage = lazyPage(() => import('../notifications/NotificationsP
 const SearchPage = lazyPage(() => import('../search/SearchPage').then((m) => m.SearchPage));
 const loadImport = () => import('../import/importFile');
 
-
-
 /** What the shortcuts read of a key press, from the page's own handler or the document's. */
 interface KeyPress {
   key: string;
