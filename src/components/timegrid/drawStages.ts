@@ -27,8 +27,10 @@ export const STAGE_SIZE = 100;
 /**
  * What a stage's frame (its style, layout and paint) should take, well below the 200 ms of a
  * task that makes a page feel stuck; the next stage's size follows from what the last one's took.
+ * A frame also repaints what is drawn already, so a drawing's later stages cost more per new
+ * block than the one they were sized by: the margin keeps its last frames below 200 ms too.
  */
-export const STAGE_FRAME_MS = 140;
+export const STAGE_FRAME_MS = 120;
 /** Stages of fewer new blocks than this tell too little of the device's speed to size the next one by. */
 const MEASURED_FROM = 20;
 
