@@ -419,18 +419,24 @@ export function TimeGrid(props: TimeGridProps) {
               props.onDrop(droppedObject(e.dataTransfer), dropTime(geometry(), pointOf(e.clientX, e.clientY)));
             }}
           >
-            <GridBackground
-              columnCount={columns.length}
-              hourHeight={hourHeight}
-              lineColor={scheme.outlineVariant}
-              todayColumns={todays}
-              accentColor={scheme.primary}
-              groupSize={groupSize}
-            />
-            {/* The blocks sit in a box of their own, so a drag's moving preview re-lays out and
-                repaints itself alone, not the hundreds of blocks beside it. The box itself lets
-                pointers through to the event area; the blocks take them again. */}
-            <BlocksLayer height={24 * hourHeight}>{bandElements}</BlocksLayer>
+            {/* The background and the blocks are a compositing layer of their own, apart from the
+                drag's previews above them: a frame of a drag then updates the previews' layer alone
+                and leaves the hundreds of unchanged blocks' layer as it was. (The background is in
+                it too: without it the blocks' clipped texts are split into layers of their own.) */}
+            <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 24 * hourHeight, pointerEvents: 'none', willChange: 'transform' }}>
+              <GridBackground
+                columnCount={columns.length}
+                hourHeight={hourHeight}
+                lineColor={scheme.outlineVariant}
+                todayColumns={todays}
+                accentColor={scheme.primary}
+                groupSize={groupSize}
+              />
+              {/* The blocks sit in a box of their own, so a drag's moving preview re-lays out and
+                  repaints itself alone, not the hundreds of blocks beside it. The box itself lets
+                  pointers through to the event area; the blocks take them again. */}
+              <BlocksLayer height={24 * hourHeight}>{bandElements}</BlocksLayer>
+            </div>
             <DragPreviews machine={machine} eventArea={eventArea} hourHeight={hourHeight} calendarOf={calendarOf} />
             {markers.map((m) => (
               <div
