@@ -63,7 +63,8 @@ export interface HomeBarProps {
 
 /**
  * Actions that stay the same object for the life of a component and call the newest of
- * `handlers`: a memoized part given them is not drawn again because a handler was built anew.
+ * `handlers` (by the names the first render gave): a memoized part given them is not drawn
+ * again because a handler was built anew.
  */
 export function useSteadyActions<T extends object>(handlers: T): T {
   const latest = useRef(handlers);
