@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactElement, type ReactNode, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { cloneElement, memo, type CSSProperties, type ReactElement, type ReactNode, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import type { ColorScheme } from '../../theme';
@@ -319,11 +319,17 @@ export function TimeGrid(props: TimeGridProps) {
     { group: (b) => bandKey(b, bandHeight), late },
   );
   // A band's element is kept while its blocks and their look are the same: a stage then
-  // renders only the bands it adds to, not every band drawn before it.
+  // renders only the bands it adds to, not every band drawn before it. Within a band that is
+  // drawn anew, a block whose event, place, colour and fade are as before keeps its element,
+  // which React passes over (a drag's start fades one block, an edit moves one).
   const bandCache = useRef<{ look: readonly unknown[]; bands: Map<string, { blocks: readonly Block[]; element: ReactElement }> }>(undefined);
+  const tileCache = useRef<{ look: readonly unknown[]; tiles: Map<string, DrawnTile> }>(undefined);
   const bandElements = useMemo(() => {
     const look = [bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale];
     const kept = bandCache.current?.look.every((x, i) => x === look[i]) ? bandCache.current.bands : undefined;
+    const tileLook = [open, texts, scheme, scale];
+    const keptTiles = tileCache.current?.look.every((x, i) => x === tileLook[i]) ? tileCache.current.tiles : undefined;
+    const tiles = new Map<string, DrawnTile>();
     const groups = new Map<string, Block[]>();
     for (const b of shownBlocks) {
       const key = bandKey(b, bandHeight);
@@ -335,9 +341,17 @@ export function TimeGrid(props: TimeGridProps) {
     for (const [key, list] of groups) {
       const old = kept?.get(key);
       const same = old !== undefined && old.blocks.length === list.length && old.blocks.every((b, i) => b === list[i]);
+      if (same) {
+        // a band kept keeps its tiles (the band's look includes theirs)
+        for (const b of list) {
+          const tile = keptTiles?.get(b.key);
+          if (tile) tiles.set(b.key, tile);
+        }
+      }
       bands.set(key, { blocks: list, element: same ? old.element : bandElement(key, list) });
     }
     bandCache.current = { look, bands };
+    tileCache.current = { look: tileLook, tiles };
     return [...bands.values()].map((b) => b.element);
 
     function bandElement(key: string, list: readonly Block[]): ReactElement {
@@ -346,27 +360,18 @@ export function TimeGrid(props: TimeGridProps) {
       const blockElements = list.map((b) => {
         bottom = Math.max(bottom, b.top + b.height);
         const calendar = calendarOf(b.event.calendar_id);
-        return (
-          <EventBlock
-            key={b.key}
-            blockKey={b.key}
-            event={b.event}
-            calendar={calendar}
-            color={tileColor(b.event, calendar, outline, colorRule)}
-            left={b.left}
-            width={b.width}
-            minWidth={b.minWidth}
-            top={b.top - top}
-            height={b.height}
-            faded={dragged !== undefined && sameOccurrence(dragged, b.event)}
-            changeable={canChange(b.event)}
-            onOpen={open}
-            texts={texts}
-            scheme={scheme}
-            person={calendar && personOf?.(calendar)}
-            scale={scale}
-          />
-        );
+        const drawn: Omit<DrawnTile, 'element'> = {
+          block: b,
+          calendar,
+          color: tileColor(b.event, calendar, outline, colorRule),
+          top: b.top - top,
+          faded: dragged !== undefined && sameOccurrence(dragged, b.event),
+          person: calendar && personOf?.(calendar),
+        };
+        const old = keptTiles?.get(b.key);
+        const tile = old && sameTile(old, drawn) ? old : { ...drawn, element: blockTile(drawn, open, texts, scheme, scale) };
+        tiles.set(b.key, tile);
+        return tile.element;
       });
       return (
         <div key={key} className="tv-band" style={{ top, height: bottom - top }}>
@@ -465,24 +470,74 @@ function sameOccurrence(a: EventItem, b: EventItem): boolean {
   return a === b || (a.id === b.id && a.original_start?.getTime() === b.original_start?.getTime());
 }
 
-interface EventBlockProps {
-  blockKey: string;
-  event: EventItem;
+/** A block's tile as drawn: what it was drawn from, and its element. */
+interface DrawnTile {
+  block: Block;
   calendar: CalendarInfo | undefined;
   color: Color;
-  left: HorizontalPos;
-  width: HorizontalPos;
-  minWidth: number;
+  /** Its top within its band. */
   top: number;
-  height: number;
   faded: boolean;
-  changeable: boolean;
-  onOpen: (event: EventItem) => void;
-  texts: AppLocalizations;
-  scheme: ColorScheme;
   person: string | undefined;
+  element: ReactElement;
+}
+
+const samePos = (a: HorizontalPos, b: HorizontalPos) => a.frac === b.frac && a.px === b.px;
+
+/** Whether a tile drawn before shows what `next` would: the same event, place, colour and fade. */
+function sameTile(a: Omit<DrawnTile, 'element'>, next: Omit<DrawnTile, 'element'>): boolean {
+  const x = a.block;
+  const y = next.block;
+  return (
+    x.event === y.event &&
+    x.key === y.key &&
+    samePos(x.left, y.left) &&
+    samePos(x.width, y.width) &&
+    x.minWidth === y.minWidth &&
+    x.height === y.height &&
+    a.top === next.top &&
+    a.calendar === next.calendar &&
+    a.color === next.color &&
+    a.faded === next.faded &&
+    a.person === next.person
+  );
+}
+
+/** One event block: an event tile placed in its band. */
+function blockTile(
+  { block: b, calendar, color, top, faded, person }: Omit<DrawnTile, 'element'>,
+  onOpen: (event: EventItem) => void,
+  texts: AppLocalizations,
+  scheme: ColorScheme,
   /** The text's size against normal (`useTileScale`). */
-  scale: number;
+  scale: number,
+): ReactElement {
+  const { event, left, width } = b;
+  const changeable = canChange(event);
+  const tile = tileElement({
+    event,
+    calendar,
+    person,
+    scale,
+    color,
+    height: b.height,
+    outlined: true,
+    onTap: () => onOpen(event),
+    texts,
+    scheme,
+    box: {
+      className: changeable ? 'tv-block grab' : 'tv-block',
+      // the left edge as a plain share of the area and its pixels as a margin: one calc() a
+      // block instead of three
+      style: { left: `${left.frac * 100}%`, marginLeft: left.px, width: cssX(width), minWidth: b.minWidth, top, height: b.height, opacity: faded ? 0.35 : undefined },
+      attributes: {
+        'data-block-key': b.key,
+        'data-testid': changeable ? `drag-event-${event.id}` : `event-block-${event.id}`,
+      },
+    },
+    children: changeable && <div className="tv-resize" data-resize-key={b.key} data-testid={`resize-event-${event.id}`} />,
+  });
+  return cloneElement(tile, { key: b.key });
 }
 
 installViewStyles();
@@ -496,51 +551,6 @@ const BlocksLayer = memo(function BlocksLayer({ height, children }: { height: nu
     <div style={{ position: 'absolute', left: 0, top: 0, width: '100%', height, contain: 'layout style', pointerEvents: 'none' }}>{children}</div>
   );
 });
-
-/** One event block: an event tile placed in the event area; re-rendered only when its event, place, colour or fade changed. */
-const EventBlock = memo(
-  function EventBlock({ blockKey, event, calendar, color, left, width, minWidth, top, height, faded, changeable, onOpen, texts, scheme, person, scale }: EventBlockProps) {
-    return tileElement({
-      event,
-      calendar,
-      person,
-      scale,
-      color,
-      height,
-      outlined: true,
-      onTap: () => onOpen(event),
-      texts,
-      scheme,
-      box: {
-        className: changeable ? 'tv-block grab' : 'tv-block',
-        // the left edge as a plain share of the area and its pixels as a margin: one calc() a
-        // block instead of three
-        style: { left: `${left.frac * 100}%`, marginLeft: left.px, width: cssX(width), minWidth, top, height, opacity: faded ? 0.35 : undefined },
-        attributes: {
-          'data-block-key': blockKey,
-          'data-testid': changeable ? `drag-event-${event.id}` : `event-block-${event.id}`,
-        },
-      },
-      children: changeable && <div className="tv-resize" data-resize-key={blockKey} data-testid={`resize-event-${event.id}`} />,
-    });
-  },
-  (a, b) =>
-    a.event === b.event &&
-    a.calendar === b.calendar &&
-    a.color === b.color &&
-    a.blockKey === b.blockKey &&
-    a.left.frac === b.left.frac &&
-    a.width.frac === b.width.frac &&
-    a.top === b.top &&
-    a.height === b.height &&
-    a.faded === b.faded &&
-    a.changeable === b.changeable &&
-    a.onOpen === b.onOpen &&
-    a.texts === b.texts &&
-    a.scheme === b.scheme &&
-    a.person === b.person &&
-    a.scale === b.scale,
-);
 
 /** What the grid shows of the gestures: which runs, whether it locks the scrolling, and whose block fades. */
 function gestureKey(machine: GestureMachine<EventItem>): string {
