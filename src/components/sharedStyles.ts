@@ -5,8 +5,10 @@
 // their weight, not by opacity (which would also take them below a readable contrast on light
 // calendar colours): every clip and every opacity below 1 is a node of its own that each
 // composited frame works through, which a drag across a crowded week pays hundreds of times.
-// While a drag runs, the blocks take no pointer, and their resize strips (which draw nothing)
-// are hidden: each is a box of its own that every frame of the drag would paint again.
+// No rule of the blocks changes while a drag runs: a rule for every block then (taking no
+// pointer, hiding the resize strips) made the drag's first and last frames restyle and repaint
+// hundreds of blocks. The dragging pointer is captured (a mouse by the grid, a finger by the
+// browser), so the blocks under it take no hover meanwhile anyway.
 
 // The page's base rule gives every element `box-sizing: inherit`; an inherited value asked
 // for explicitly by thousands of small elements makes the browser's style work grow with
@@ -41,8 +43,6 @@ const rules = `
 .tv-band{position:absolute;left:0;width:100%;box-sizing:border-box;contain:layout style}
 .tv-block{position:absolute;pointer-events:auto;transition:opacity 120ms}
 .tv-block.grab{cursor:grab}
-.tv-dragging .tv-block{pointer-events:none}
-.tv-dragging .tv-resize{visibility:hidden}
 .tv-row{display:flex;align-items:stretch;min-width:0}
 .tv-day-cell{position:relative;flex:1 1 0;min-width:0;container-type:inline-size;display:flex;flex-direction:column;align-items:center;padding:4px 0;border-radius:6px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-day-cell:hover,.tv-day-cell:focus-visible{background-image:linear-gradient(var(--ink),var(--ink))}

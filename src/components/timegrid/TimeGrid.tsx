@@ -400,7 +400,6 @@ export function TimeGrid(props: TimeGridProps) {
           <div
             ref={eventArea}
             data-testid="time-grid-area"
-            className={machine.drag ? 'tv-dragging' : undefined}
             // the blocks' outline colour, given once for all of them
             style={{ position: 'relative', flex: '1 1 auto', minWidth: 0, height: 24 * hourHeight, touchAction: 'pan-y', userSelect: 'none', '--tv-outline': scheme.surfaceContainerLowest } as CSSProperties}
             onPointerDown={onPointerDown}
