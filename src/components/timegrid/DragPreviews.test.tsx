@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { CalendarInfo, EventItem } from '../../api/records';
 import { TimeGrid } from './TimeGrid';
 
@@ -42,6 +43,21 @@ function dragGrid() {
 }
 
 describe('drag previews', () => {
+  it('ask for no layout while no drag runs', () => {
+    const gym = new EventItem({
+      id: 2, calendar_id: 1, all_day: false, start: new Date(2026, 5, 10, 18), end: new Date(2026, 5, 10, 19),
+      busy_only: false, level: 'edit', title: 'Gym',
+    });
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      const { rerender } = render(<TimeGrid days={days} events={[event]} calendarOf={() => calendar} hourHeight={48} now={new Date(2026, 5, 9, 12)} />);
+      rerender(<TimeGrid days={days} events={[event, gym]} calendarOf={() => calendar} hourHeight={48} now={new Date(2026, 5, 9, 12)} />);
+      expect(read.mock.contexts.filter((el) => (el as HTMLElement).dataset.testid === 'time-grid-area')).toEqual([]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('follow the pointer in the same elements, with the times and place of each quarter hour', () => {
     const grid = dragGrid();
     grid.move(10 * 60 + 15);

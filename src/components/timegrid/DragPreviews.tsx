@@ -165,7 +165,10 @@ export function DragPreviews({
     [machine],
   );
   const drawnVersion = useSyncExternalStore(subscribe, () => version.current);
-  const drawing = previewDrawing(machine.preview(), areaWidth(), look);
+  // with nothing to preview the width is not asked for: the grid renders with every stage of
+  // its drawing and every new list, and reading it then would lay out what was just added
+  const previews = machine.preview();
+  const drawing = previewDrawing(previews, previews.length > 0 ? areaWidth() : 0, look);
 
   useLayoutEffect(() => {
     const boxes = layer.current ? [...layer.current.children].filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
