@@ -38,6 +38,7 @@ import {
 } from '../util/colors';
 import { addMinutes, localIsoTextIn, minutesBetween, startOfDay, utcText, wallClockText, wallClockTextIn } from '../util/dates';
 import { Listenable } from '../util/listenable';
+import { nextTask } from '../util/nextTask';
 import { rememberDeviceChoices, restoreDeviceChoices, type DeviceChoices } from './deviceChoices';
 import type { OfflineStore, RefusedChange } from './OfflineStore';
 import { cancelOccurrenceRecord, createRecord, deleteRecord, matchesCreate, promisedReply, updateOccurrenceRecord, updateRecord, versionFirst, withPending, type OutboxRecord } from './outbox';
@@ -153,19 +154,6 @@ function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
     else setTimeout(resolve, 0);
-  });
-}
-
-/** Resolves in a task of its own, so that what follows does not lengthen the task that got here. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel !== 'function') return void setTimeout(resolve, 0);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
   });
 }
 

@@ -1,4 +1,5 @@
 import { startTransition, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { inNextTask } from '../../util/nextTask';
 
 /** What the staging needs of a block: its key and its vertical place in the event area. */
 export interface StagedBlock {
@@ -244,11 +245,7 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
       const last = nextStage(order, upTo, stageSize);
       startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: blocksOf(order, upTo, last) } : s)));
     };
-    const frame = requestAnimationFrame((frameStart) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => next(frameStart);
-      channel.port2.postMessage(0);
-    });
+    const frame = requestAnimationFrame((frameStart) => void inNextTask(() => next(frameStart)));
     const timer = setTimeout(() => next(committed), FRAME_WAIT_MS);
     return () => {
       done = true;

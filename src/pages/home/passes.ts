@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { inNextTask } from '../../util/nextTask';
 
 /**
  * A page drawn in `count` commits, each in a task of its own, so that no one of them holds the
@@ -18,20 +19,10 @@ export function useDrawnInPasses(count: number): { pass: number; done: boolean; 
   const [pass, setPass] = useState(0);
   const done = pass >= count - 1;
   useLayoutEffect(() => {
-    if (done) return;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setPass(pass + 1);
-    channel.port2.postMessage(undefined);
-    return () => channel.port1.close();
+    if (!done) return inNextTask(() => setPass(pass + 1));
   }, [pass, done]);
   useEffect(() => {
-    if (!done) return;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      drawing.settle();
-    };
-    channel.port2.postMessage(undefined);
+    if (done) inNextTask(drawing.settle);
   }, [done, drawing]);
   return { pass, done, drawn: drawing.drawn };
 }
