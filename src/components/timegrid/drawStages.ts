@@ -197,11 +197,13 @@ interface Staged<B> {
 
 /**
  * The blocks to render now. A large drawing (see `drawOrder`) into a grid drawn before (the
- * first load's events, another week) shows at first only the blocks that are on screen already, then adds the new ones a stage at a time, each in a transition
- * once the last stage's frame has been painted: React renders a stage in slices between which
- * the page stays responsive, and the browser lays out and paints each stage in a frame of its
- * own instead of all of them in one long task. Each stage's size follows from how long the
- * last one's frame took (on this device: a later drawing starts with what the last one learnt). Every stage shows current data: a block shown is at its new place.
+ * first load's events, another week) shows at first only the blocks that are on screen
+ * already, then adds the new ones a stage at a time, each in a transition once the last
+ * stage's frame has been painted: React renders a stage in slices between which the page
+ * stays responsive, and the browser lays out and paints each stage in a frame of its own
+ * instead of all of them in one long task. Each stage's size follows from how long the last
+ * one's frame took (on this device: a later drawing starts with what the last one learnt).
+ * Every stage shows current data: a block shown is at its new place.
  */
 export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], band: () => Band, { group, late = false }: { group?: (block: B) => string; late?: boolean } = {}): readonly B[] {
   const drawn = useRef<ReadonlySet<string>>(new Set());

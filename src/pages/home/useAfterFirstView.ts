@@ -8,9 +8,10 @@ export const FIRST_VIEW_WAIT_MS = 3000;
  * False until the page's first view has been drawn, then true for good: for parts of a page
  * (side panels) that need not be there in the first view's frames. "Drawn" is the first idle
  * moment once `ready` (the first data has arrived) and the time grid has drawn all of it, or
- * `FIRST_VIEW_WAIT_MS` after the page mounted, whichever comes first. They mount in a transition, which React renders in slices
- * between which the page stays responsive, so their many controls are neither in the way of
- * the first view's drawing nor one long task of their own.
+ * `FIRST_VIEW_WAIT_MS` after the page mounted, whichever comes first. They mount in a
+ * transition, which React renders in slices between which the page stays responsive, so their
+ * many controls are neither in the way of the first view's drawing nor one long task of their
+ * own.
  */
 export function useAfterFirstView(ready: boolean): boolean {
   const [after, setAfter] = useState(false);
