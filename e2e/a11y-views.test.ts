@@ -68,7 +68,7 @@ describe('the time grid for a screen reader and the keyboard', () => {
     expect(await page.getByTestId('time-grid').getByRole('button', { name: formatDate(new Date(), 'yMMMMEEEEd', 'en-GB'), exact: true }).count()).toBe(1);
 
     // the blocks follow each other in the order of their times, not of their making
-    const read = await page.locator('[data-block-key]').evaluateAll((blocks) => blocks.map((b) => b.textContent ?? ''));
+    const read = await page.locator('[data-block-key]').evaluateAll((blocks) => blocks.map((b) => b.getAttribute('aria-label') ?? ''));
     expect(read.filter((t) => /^(Early swim|Paper round|Late call),/.test(t)).map((t) => t.split(',')[0])).toEqual(['Early swim', 'Paper round', 'Late call']);
 
     // the keyboard reaches the block, shows where it is and opens it

@@ -25,11 +25,14 @@ const bg = (el: HTMLElement) => {
   return '#' + m.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();
 };
 
+/** What an element shows: its text, and the text its style draws after it. */
+const shownText = (el: Element) => (el.textContent ?? '') + ((el as HTMLElement).dataset.after ?? '');
+
 /** The text lines a rendered tile shows, top to bottom (a one-line tile is its text box's own text), without what only screen readers get. */
 function lines(container: HTMLElement): (string | null)[] {
   const text = container.querySelector('.tv-tile > .text')!.cloneNode(true) as HTMLElement;
   for (const spoken of text.querySelectorAll('.tv-sr')) spoken.remove();
-  return text.classList.contains('stacked') ? [...text.children].map((c) => c.textContent) : [text.textContent];
+  return text.classList.contains('stacked') ? [...text.children].map(shownText) : [[...text.childNodes].map((n) => (n instanceof Element ? shownText(n) : n.textContent)).join('')];
 }
 
 describe('EventTile', () => {

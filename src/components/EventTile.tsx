@@ -134,12 +134,19 @@ export function tileElement({
   // only a two-line title and the description are boxes of their own. A floating tile (a
   // drag preview) clips nothing: its lines are fitted to its width in script.
   const fit = floating && width !== undefined ? lineFitter(width - 12 - (outlined ? 2 : 0), scale) : undefined;
-  // A button says its event in full words: its shown title, then the time, calendar and person
-  // as text for screen readers alone; the shown short forms (times, initials) are hidden from
-  // them. The title stays the shown text, so that finding it by its words finds it once.
+  // A button says its event in full words: its title, time, calendar and person, in place of
+  // the shown short forms (times, initials), which are hidden from screen readers. They are its
+  // label where they can be: a label costs the page no box, where hidden words are a clipped
+  // box in each of hundreds of blocks. The title stays the shown text, so that finding it by
+  // its words finds it once.
   const time = event.all_day ? texts.allDay : timeRangeText(event.start, event.end, texts.locale);
-  const spoken = onTap && !fit ? <span className="tv-sr">{`, ${eventLabel('', time, calendar?.name, person)}`}</span> : null;
+  let label = onTap && !fit ? eventLabel(t.title, time, calendar?.name, person) : undefined;
   const short = (text: string) => (text === '' ? null : <span aria-hidden>{text}</span>);
+  // A labelled tile draws the calendar's initials as the style's text, not the page's: the
+  // label says the calendar in full, and every text of the page's own is a part of the name
+  // that the label must hold word for word (what speech input is told to press).
+  const initialsText = (before: string) => (t.initials === '' ? '' : `${before}${t.initials}`);
+  const drawnInitials = (before: string) => (label !== undefined && t.initials !== '' ? { 'data-after': initialsText(before) } : undefined);
   let content;
   let look: string;
   // a line squeezed into a box lower than itself: its leading gives way down to the glyphs
@@ -150,13 +157,13 @@ export function tileElement({
     ) : (
       <>
         {t.title}
-        {short(t.initials === '' ? '' : ` · ${t.initials}`)}
-        {spoken}
+        {label !== undefined ? t.initials !== '' && <span aria-hidden {...drawnInitials(' · ')} /> : short(initialsText(' · '))}
       </>
     );
     look = `w5 ${struck}`;
   } else {
-    const subtitle = joinDot(event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`, t.initials);
+    const times = event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`;
+    const subtitle = joinDot(times, t.initials);
     const h = measured === undefined ? 0 : tileContentHeight(measured, outlined);
     const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' }, scale);
     const line = tileLineHeight * scale;
@@ -168,7 +175,6 @@ export function tileElement({
         <>
           {t.title}
           {short(event.all_day ? '' : `, ${start}`)}
-          {spoken}
         </>
       );
       // a line that does not fit in height is left out where nothing clips it
@@ -177,11 +183,16 @@ export function tileElement({
         // a sliver (a quarter of an hour at a small hour height, or any short event with large
         // text) shows no text cut through its glyphs: below them none at all (its name and
         // tooltip still carry it). The squeezed line is in ems, so it grows with the glyphs.
-        if (h < tileFontSize * scale) content = onTap ? <span className="tv-sr">{eventLabel(t.title, time, calendar?.name, person)}</span> : '';
+        if (h < tileFontSize * scale) content = '';
         else squeezed = { lineHeight: `${h / (tileFontSize * scale)}em` };
       }
     } else {
       look = 'stacked';
+      // Shown lines after the times are read after the calendar and person, which a label
+      // cannot do while holding what is shown in its order: such a tile says the words after
+      // its title as hidden text instead, and is named by its content.
+      const spoken = label !== undefined && (layout.showLocation || layout.descriptionLines > 0) ? <span className="tv-sr">{`, ${eventLabel('', time, calendar?.name, person)}`}</span> : null;
+      if (spoken) label = undefined;
       const dim = (text: string) => (fit ? fit.line(text, 400) : text);
       content = (
         <>
@@ -191,10 +202,12 @@ export function tileElement({
             <span className={`title clamp l2 ${struck}`}>{t.title}</span>
           )}
           {spoken}
-          {(layout.titleLines === 1 || fit) && '\n'}
+          {/* after a title box of two lines the next line starts by itself; the space keeps
+              the words apart where text is read without its boxes */}
+          {layout.titleLines === 1 || fit ? '\n' : ' '}
           {subtitle !== '' && (
-            <span className="dim" aria-hidden>
-              {dim(subtitle)}
+            <span className="dim" aria-hidden {...drawnInitials(times === '' ? '' : ' · ')}>
+              {label !== undefined ? times : dim(subtitle)}
             </span>
           )}
           {subtitle !== '' && '\n'}
@@ -234,6 +247,7 @@ export function tileElement({
       {...box?.attributes}
       className={`tv-tile${onTap ? ' tap' : ''}${outlined ? ' outlined' : ''}${fit ? ' floating' : ''}${box ? ` ${box.className}` : ''}`}
       role={onTap ? 'button' : undefined}
+      aria-label={label}
       tabIndex={onTap ? 0 : undefined}
       title={t.location !== '' ? `${t.title} · ${t.location}` : t.title}
       onClick={

@@ -32,6 +32,7 @@ const rules = `
 .tv-tile>.stacked{font-weight:600;white-space:pre;white-space-collapse:preserve-breaks}
 .tv-tile>.stacked>.dim{font-weight:400}
 .tv-tile .struck,.tv-line .struck{text-decoration:line-through}
+.tv-tile [data-after]::after{content:attr(data-after)}
 .tv-line{box-sizing:border-box;border-radius:6px;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-line.tap{cursor:pointer}
 .tv-line.tap:hover,.tv-line.tap:focus-visible{background-color:var(--line-hover)}
