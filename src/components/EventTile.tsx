@@ -261,7 +261,7 @@ export function tileElement({
       onKeyDown={onKeyDown}
       // the hover and press tints are the text colour at 8 and 16 % (see the shared rules); the
       // outline's colour comes from the time grid's event area, or from the tile itself elsewhere
-      style={{ ...box?.style, backgroundColor: floating ? floatingColor(hex) : hex, color: inkHex, '--tv-outline': outlined && !box ? scheme.surfaceContainerLowest : undefined } as CSSProperties}
+      style={tileStyle(box?.style, floating ? floatingColor(hex) : hex, inkHex, outlined && !box ? scheme.surfaceContainerLowest : undefined)}
     >
       <div className={`text ${look}`} style={squeezed}>
         {content}
@@ -269,4 +269,12 @@ export function tileElement({
       {children}
     </div>
   );
+}
+
+/** A tile's box style: the place it is given, its colours, and its own outline colour where nothing around it gives one. */
+function tileStyle(place: CSSProperties | undefined, background: string, ink: string, outline: string | undefined): CSSProperties {
+  const style = { ...place, backgroundColor: background, color: ink } as CSSProperties & Record<string, string>;
+  // a property given as undefined still costs a call that clears it, at each of hundreds of blocks
+  if (outline !== undefined) style['--tv-outline'] = outline;
+  return style;
 }

@@ -32,7 +32,7 @@ const rules = `
 .tv-tile>.stacked{font-weight:600;white-space:pre;white-space-collapse:preserve-breaks}
 .tv-tile>.stacked>.dim{font-weight:400}
 .tv-tile .struck,.tv-line .struck{text-decoration:line-through}
-.tv-tile [data-after]::after{content:attr(data-after)}
+.tv-tile [data-after]::after{content:attr(data-after);box-sizing:border-box}
 .tv-line{box-sizing:border-box;border-radius:6px;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-line.tap{cursor:pointer}
 .tv-line.tap:hover,.tv-line.tap:focus-visible{background-color:var(--line-hover)}
@@ -42,7 +42,7 @@ const rules = `
 .tv-line .one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
 .tv-line .clamp3{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;overflow-wrap:anywhere}
 .tv-band{position:absolute;left:0;width:100%;box-sizing:border-box;contain:layout style}
-.tv-block{position:absolute;pointer-events:auto;transition:opacity 120ms}
+.tv-block{position:absolute;margin-left:1px;min-width:4px;pointer-events:auto;transition:opacity 120ms}
 .tv-block.grab{cursor:grab}
 .tv-row{display:flex;align-items:stretch;min-width:0}
 .tv-day-cell{position:relative;flex:1 1 0;min-width:0;container-type:inline-size;display:flex;flex-direction:column;align-items:center;padding:4px 0;border-radius:6px;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}

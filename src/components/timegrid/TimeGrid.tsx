@@ -502,6 +502,19 @@ function sameTile(a: Omit<DrawnTile, 'element'>, next: Omit<DrawnTile, 'element'
   );
 }
 
+/** The margin and least width of every block in the blocks' rule (`.tv-block`). */
+const RULE_MARGIN_LEFT = 1;
+const RULE_MIN_WIDTH = 4;
+
+/** A block's place in its band, with only what differs from the blocks' rule. */
+function blockStyle(left: HorizontalPos, width: HorizontalPos, minWidth: number, top: number, height: number, faded: boolean): CSSProperties {
+  const style: CSSProperties = { left: `${left.frac * 100}%`, width: cssX(width), top, height };
+  if (left.px !== RULE_MARGIN_LEFT) style.marginLeft = left.px;
+  if (minWidth !== RULE_MIN_WIDTH) style.minWidth = minWidth;
+  if (faded) style.opacity = 0.35;
+  return style;
+}
+
 /** One event block: an event tile placed in its band. */
 function blockTile(
   { block: b, calendar, color, top, faded, person }: Omit<DrawnTile, 'element'>,
@@ -527,8 +540,9 @@ function blockTile(
     box: {
       className: changeable ? 'tv-block grab' : 'tv-block',
       // the left edge as a plain share of the area and its pixels as a margin: one calc() a
-      // block instead of three
-      style: { left: `${left.frac * 100}%`, marginLeft: left.px, width: cssX(width), minWidth: b.minWidth, top, height: b.height, opacity: faded ? 0.35 : undefined },
+      // block instead of three; the margin and least width that the blocks' rule gives are not
+      // set again on each (every property set costs a first drawing of hundreds of blocks)
+      style: blockStyle(left, width, b.minWidth, top, b.height, faded),
       attributes: {
         'data-block-key': b.key,
         'data-testid': changeable ? `drag-event-${event.id}` : `event-block-${event.id}`,
