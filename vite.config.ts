@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './scripts/compileHintsPlugin.ts';
 import { plainThemes } from './scripts/plainThemesPlugin.ts';
 import { preloadStages } from './scripts/preloadStagesPlugin.ts';
 import { seedSchemes } from './scripts/seedSchemesPlugin.ts';
@@ -18,7 +19,7 @@ const devInlineScripts: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), seedSchemes(), plainThemes(), startModules(), preloadStages(), devInlineScripts],
+  plugins: [react(), seedSchemes(), plainThemes(), startModules(), preloadStages(), compileHints(), devInlineScripts],
   // The Android app carries its bundle with it, so one large chunk costs no download. No
   // source maps: the build goes into the app package as it is (the dev server has its own).
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
