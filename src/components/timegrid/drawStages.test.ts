@@ -1,6 +1,6 @@
-import { renderHook } from '@testing-library/react';
+import { renderHook, waitFor } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
-import { drawOrder, nextStage, nextStageSize, stageBlocks, STAGE_FRAME_MS, STAGED_FROM, useListInTurn, whenDrawn, type Band, type StagedBlock } from './drawStages';
+import { drawOrder, nextStage, nextStageSize, stageBlocks, STAGE_FRAME_MS, STAGED_FROM, useListInTurn, useStagedBlocks, whenDrawn, type Band, type StagedBlock } from './drawStages';
 
 /** Blocks named by their key, each an hour (48 px) tall, at the hours given. */
 const blocks = (...hours: number[]): StagedBlock[] => hours.map((h, i) => ({ key: `b${i}@${h}`, top: h * 48, height: 48 }));
@@ -69,6 +69,29 @@ describe('nextStageSize', () => {
     ['the size follows the blocks the stage had', 100, 60, STAGE_FRAME_MS / 2, 120],
   ])('%s (%d, %d blocks in %d ms → %d)', (_, size, added, ms, expected) => {
     expect(nextStageSize(size, added, ms)).toBe(expected);
+  });
+});
+
+describe('useStagedBlocks', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sizes a stage by its frame’s own work, not by how long the frame waited behind the render', async () => {
+    // every frame's work takes no time, but its timestamp lies a second back: the frame was due
+    // long before the stage's render let it run
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => window.setTimeout(() => cb(performance.now() - 1000)));
+    const list = Array.from({ length: 3000 }, (_, i): StagedBlock => ({ key: `b${i}`, top: (i % 1152) + 1, height: 20 }));
+    const stages: number[] = [];
+    const { rerender } = renderHook(({ blocks }) => {
+      const shown = useStagedBlocks(blocks, () => band);
+      if (stages.at(-1) !== shown.length) stages.push(shown.length);
+      return shown;
+    }, { initialProps: { blocks: [] as StagedBlock[] } });
+    rerender({ blocks: list });
+    await waitFor(() => expect(stages.at(-1)).toBe(list.length));
+    // the stages grow with each quick frame (the first of them, without new blocks, tells nothing)
+    const added = stages.slice(1).map((n, i) => n - stages[i]).slice(1, -1);
+    expect(added.length).toBeGreaterThan(0);
+    for (let i = 1; i < added.length; i++) expect(added[i]).toBeGreaterThan(added[i - 1]);
   });
 });
 

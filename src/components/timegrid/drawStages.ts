@@ -233,8 +233,10 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
   const busy = current !== undefined && current.upTo < current.order.counts.length - 1;
   useDrawing(busy);
 
-  // the next stage once this one's frame has been painted (the frame callback runs at the
-  // frame's start, a message posted from it after the paint)
+  // the next stage once this one's frame has been painted (the frame callback runs as the
+  // frame's work begins, a message posted from it after the paint). The frame is timed from its
+  // callback, not from the frame's timestamp: the frame may have waited behind the stage's
+  // render, and that wait is no cost of its blocks.
   useLayoutEffect(() => {
     if (!busy || !current) return;
     const { upTo, added, order } = current;
@@ -247,7 +249,10 @@ export function useStagedBlocks<B extends StagedBlock>(blocks: readonly B[], ban
       const last = nextStage(order, upTo, stageSize);
       startTransition(() => setStaged((s) => (s?.of === blocks && s.upTo === upTo ? { ...s, upTo: last, added: blocksOf(order, upTo, last) } : s)));
     };
-    const frame = requestAnimationFrame((frameStart) => void inNextTask(() => next(frameStart)));
+    const frame = requestAnimationFrame(() => {
+      const begun = performance.now();
+      inNextTask(() => next(begun));
+    });
     const timer = setTimeout(() => next(committed), FRAME_WAIT_MS);
     return () => {
       done = true;
