@@ -53,6 +53,9 @@ describe('nextStage', () => {
     ['a group larger than a stage comes whole', [5, 10, 2], 0, 4, 1],
     ['fewer than a quarter of a stage left come with it', [0, 4, 4, 1], 0, 8, 3],
     ['', [0, 4, 4, 2], 0, 8, 2],
+    ['a group that brings the stage nearer its size comes along', [0, 54, 54, 54, 54], 0, 100, 2],
+    ['', [0, 54, 54, 54, 54], 0, 81, 2],
+    ['', [0, 54, 54, 54, 54], 0, 80, 1],
   ])('%s (blocks per rank %j, after rank %d, %d a stage → up to rank %d)', (_, counts, upTo, size, expected) => {
     expect(nextStage({ rank: [], counts }, upTo, size)).toBe(expected);
   });
@@ -63,8 +66,9 @@ describe('nextStageSize', () => {
     ['a frame on time keeps the size', 100, 100, STAGE_FRAME_MS, 100],
     ['a slow frame shrinks it, by half at most', 100, 100, 2 * STAGE_FRAME_MS, 50],
     ['', 100, 100, 10 * STAGE_FRAME_MS, 50],
-    ['a fast frame grows it, by eight times at most', 100, 100, STAGE_FRAME_MS / 2, 200],
-    ['', 100, 100, 1, 800],
+    ['a fast frame grows it, by twice at most', 100, 100, STAGE_FRAME_MS / 1.5, 150],
+    ['', 100, 100, STAGE_FRAME_MS / 2, 200],
+    ['', 100, 100, 1, 200],
     ['a stage of a few blocks tells nothing', 100, 5, 1, 100],
     ['the size follows the blocks the stage had', 100, 60, STAGE_FRAME_MS / 2, 120],
   ])('%s (%d, %d blocks in %d ms → %d)', (_, size, added, ms, expected) => {

@@ -83,13 +83,16 @@ export function drawOrder<B extends StagedBlock>(
 
 /**
  * The last rank of the stage after the one that ended at `upTo`: about `size` blocks more, at
- * least one group, and all that are left where they are fewer than a quarter of a stage.
+ * least one group, and all that are left where they are fewer than a quarter of a stage. A
+ * group comes along when it brings the stage nearer its size than it is without it: groups of
+ * a crowded week hold half a stage or more each, and a stage that took only the groups within
+ * its size would be one group, half as large as its frame allows.
  */
 export function nextStage(order: DrawOrder, upTo: number, size: number): number {
   const last = order.counts.length - 1;
   let r = upTo;
   let n = 0;
-  while (r < last && (n === 0 || n + order.counts[r + 1] <= size)) n += order.counts[++r];
+  while (r < last && (n === 0 || n + order.counts[r + 1] / 2 <= size)) n += order.counts[++r];
   let left = 0;
   for (let k = r + 1; k <= last; k++) left += order.counts[k];
   return left < size / 4 ? last : r;
@@ -105,13 +108,14 @@ export function stageBlocks<B>(blocks: readonly B[], order: DrawOrder, upTo: num
 
 /**
  * The size of the next stage, from the last one: `added` blocks whose frame took `frameMs`.
- * It follows the device's speed towards `STAGE_FRAME_MS` a frame, by at most half or eight
- * times the last size.
+ * It follows the device's speed towards `STAGE_FRAME_MS` a frame, by at most half or twice
+ * the last size: one quick frame (a frame's work can fall outside what it timed) must not
+ * make the next one many times as long.
  */
 export function nextStageSize(size: number, added: number, frameMs: number): number {
   if (added < MEASURED_FROM) return size;
   const fitting = (added * STAGE_FRAME_MS) / Math.max(frameMs, 1);
-  return Math.round(Math.min(Math.max(fitting, size / 2, MEASURED_FROM), size * 8));
+  return Math.round(Math.min(Math.max(fitting, size / 2, MEASURED_FROM), size * 2));
 }
 
 /** The stage size that suits this device, learnt from the frames of the last drawings. */
