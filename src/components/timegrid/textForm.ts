@@ -45,9 +45,10 @@ function formOf(node: ReactNode, texts: string[]): string | undefined {
   if (typeof node.type !== 'string') return undefined;
   const children = formOf(props.children as ReactNode, texts);
   if (children === undefined) return undefined;
-  // handlers and refs are no part of what is drawn
-  const drawn = JSON.stringify(props, (key, value: unknown) => (key === 'children' || key === 'ref' || typeof value === 'function' ? undefined : value));
-  return `<${node.type} ${node.key ?? ''} ${drawn}>${children}</>`;
+  // handlers and refs are no part of what is drawn (the text leaves functions out by itself;
+  // a replacer function would be called for every value of every style)
+  const { children: _children, ref: _ref, ...drawn } = props;
+  return `<${node.type} ${node.key ?? ''} ${JSON.stringify(drawn)}>${children}</>`;
 }
 
 /** The text nodes under `root`, in document order. */
