@@ -83,11 +83,28 @@ export function installDragProbe(root: HTMLElement, previewSelector: string): Dr
   // after the microtask in which React renders the move's store update. (The grid stops a
   // move's propagation while it drags, so a listener on the window would not hear it.)
   root.addEventListener('pointermove', () => {
-    if (open && open.dispatched === undefined) open.dispatched = performance.now();
+    if (open) open.dispatched = performance.now();
   });
+  // A running drag's moves are taken by the grid at the window, on their way in, and reach
+  // neither the root nor React: for them, a listener there added after the grid's (at the
+  // first drag) tells when the grid's handler is done. Where the root hears a move, its
+  // listener is later and wins.
+  let afterGrid = false;
+  const listenAfterGrid = () => {
+    if (afterGrid) return;
+    afterGrid = true;
+    window.addEventListener(
+      'pointermove',
+      () => {
+        if (open && open.dispatched === undefined) open.dispatched = performance.now();
+      },
+      { capture: true },
+    );
+  };
 
   return {
     arm() {
+      listenAfterGrid();
       samples.length = 0;
       armed = true;
     },

@@ -37,6 +37,7 @@ function dragGrid() {
   return {
     reported,
     move: (minutes: number, column = 0) => fireEvent.pointerMove(area, pointer(minutes, column)),
+    mouseMove: (minutes: number) => fireEvent.mouseMove(area, pointer(minutes)),
     up: (minutes: number) => fireEvent.pointerUp(area, pointer(minutes)),
     previews: () => screen.queryAllByTestId(/^drag-preview-/),
   };
@@ -73,6 +74,38 @@ describe('drag previews', () => {
     grid.up(10 * 60 + 38);
     expect(grid.previews()).toEqual([]);
     expect(grid.reported).toEqual(['1 10:30–9/11:30']);
+  });
+
+  it('keep a running drag’s moves, and the mouse moves sent with them, from the page around the grid', () => {
+    const heard: string[] = [];
+    const listen = (e: Event) => heard.push(e.type);
+    document.addEventListener('pointermove', listen);
+    document.addEventListener('mousemove', listen);
+    try {
+      const grid = dragGrid();
+      // within the slop the press is no drag yet, and the page hears its moves
+      grid.move(9 * 60 + 16);
+      grid.mouseMove(9 * 60 + 16);
+      expect(heard).toEqual(['pointermove', 'mousemove']);
+      grid.move(10 * 60 + 15);
+      heard.length = 0;
+      grid.move(11 * 60 + 15);
+      grid.mouseMove(11 * 60 + 15);
+      expect(heard).toEqual([]);
+      expect(grid.previews()[0]).toHaveTextContent('11:00 – 12:00');
+      // another pointer's moves elsewhere on the page are the page's
+      fireEvent.pointerMove(document.body, { pointerId: 2, pointerType: 'touch' });
+      expect(heard).toEqual(['pointermove']);
+      heard.length = 0;
+      grid.up(11 * 60 + 15);
+      expect(grid.reported).toEqual(['1 11:0–9/12:0']);
+      grid.move(12 * 60);
+      grid.mouseMove(12 * 60);
+      expect(heard).toEqual(['pointermove', 'mousemove']);
+    } finally {
+      document.removeEventListener('pointermove', listen);
+      document.removeEventListener('mousemove', listen);
+    }
   });
 
   it('are drawn anew for another column or day, with their own times and places', () => {

@@ -273,7 +273,7 @@ export function TimeGrid(props: TimeGridProps) {
     const v = viewport.current?.getBoundingClientRect();
     return { x: clientX - (a?.left ?? 0), y: clientY - (v?.top ?? 0) };
   }
-  const pointer = (e: ReactPointerEvent): GesturePointer => ({
+  const pointer = (e: ReactPointerEvent | PointerEvent): GesturePointer => ({
     id: e.pointerId,
     type: (['mouse', 'touch', 'pen'].includes(e.pointerType) ? e.pointerType : 'mouse') as PointerType,
     ...pointOf(e.clientX, e.clientY),
@@ -296,6 +296,31 @@ export function TimeGrid(props: TimeGridProps) {
 
   // A running drag or pinch is the grid's own: the page must not read it as a swipe.
   const busy = () => machine.stateName !== 'idle' && machine.stateName !== 'pressing';
+
+  // Once it runs, the moves of a drag or a pinch are the grid's alone: they are taken on
+  // their way in, at the window, and go no further, nor do the mouse moves the browser sends
+  // with them. Otherwise the browser would carry both through every element above the grid,
+  // and React would dispatch both through the page, at every move, before its frame.
+  useEffect(() => {
+    const area = eventArea.current;
+    if (!area) return;
+    const ours = (e: Event) => busy() && e.target instanceof Node && area.contains(e.target);
+    const onMove = (e: PointerEvent) => {
+      if (!ours(e)) return;
+      e.stopPropagation();
+      machine.move(pointer(e));
+    };
+    const onMouseMove = (e: MouseEvent) => {
+      if (ours(e)) e.stopPropagation();
+    };
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('mousemove', onMouseMove, true);
+    return () => {
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('mousemove', onMouseMove, true);
+    };
+    // pointer() and busy() read only refs and the machine
+  }, [machine]);
 
   const dragged = machine.drag?.event;
   const markers = nowMarkers(columns, now, hourHeight);
