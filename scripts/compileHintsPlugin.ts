@@ -6,7 +6,7 @@
 // once, while the browser streams it in (off the main thread, beside the entry's own work). A
 // browser that does not know the hint reads it as the comment it is.
 import type { Plugin, Rollup } from 'vite';
-import { chunksOf } from './preloadStagesPlugin';
+import { chunksOf } from './preloadStagesPlugin.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 
