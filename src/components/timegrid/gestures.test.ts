@@ -394,6 +394,37 @@ describe('gesture machine', () => {
     expect(calls.filter((c) => c[0] === 'scroll')).toHaveLength(scrolls);
   });
 
+  it('reads no geometry for an idle grid’s move, once for a drag’s move and the preview its listeners draw, and anew for the next', () => {
+    let reads = 0;
+    const machine = createGestureMachine<typeof meeting>({
+      geometry: () => {
+        reads++;
+        return geometry({ scrollTop: 420 });
+      },
+      onTapTime: () => {},
+      onCreate: () => {},
+      onReschedule: () => {},
+      onOpen: () => {},
+      onHourHeight: () => {},
+      scrollTo: () => {},
+    });
+    // a listener that draws the preview at each change, as the grid's does
+    let drawn = 0;
+    machine.subscribe(() => (drawn += machine.preview().length));
+    // an idle grid's moves read nothing
+    machine.move({ id: 1, type: 'mouse', x: 50, y: 100 });
+    expect(reads).toBe(0);
+    machine.down({ id: 1, type: 'mouse', x: 50, y: 200 }, { area: 'empty' });
+    machine.move({ id: 1, type: 'mouse', x: 50, y: 300 });
+    reads = 0;
+    drawn = 0;
+    machine.move({ id: 1, type: 'mouse', x: 50, y: 360 });
+    expect([reads, drawn]).toEqual([1, 1]);
+    machine.move({ id: 1, type: 'mouse', x: 50, y: 420 });
+    expect([reads, drawn]).toEqual([2, 2]);
+    machine.dispose();
+  });
+
   it('keeps scrolling while the pointer jitters near the edge faster than the tick', () => {
     const { machine, xy, geometry } = harness();
     machine.down(xy(1, 'mouse', 50, 200), { area: 'empty' });

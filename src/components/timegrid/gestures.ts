@@ -347,6 +347,9 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
   private current: GestureState;
   private dragValue: Drag<E> | undefined;
   private lastPoint: GridPoint | undefined;
+  /** Whether a pointer move is being handled, and the geometry read for it, if any yet. */
+  private holding = false;
+  private held: GestureGeometry | undefined;
 
   constructor(options: GestureOptions<E>) {
     super();
@@ -354,6 +357,12 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
     this.timers = options.timers ?? defaultTimers;
     this.autoScroller = new AutoScroller(this.timers, (step) => this.autoScrollTick(step));
     this.current = this.idle();
+  }
+
+  private geometry(): GestureGeometry {
+    if (!this.holding) return this.o.geometry();
+    this.held ??= this.o.geometry();
+    return this.held;
   }
 
   get stateName(): GestureStateName {
@@ -373,7 +382,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
   /** The preview blocks of the running drag in the current geometry. */
   preview(): PreviewBlock<E>[] {
     if (!this.dragValue) return [];
-    const g = this.o.geometry();
+    const g = this.geometry();
     return previewBlocks(this.dragValue, g.columns, g.hourHeight);
   }
 
@@ -394,7 +403,16 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
       if (!this.touches.has(p.id)) return;
       this.touches.set(p.id, { x: p.x, y: p.y });
     }
-    this.current.move(p);
+    // a move changes no layout until its listeners have drawn it: its steps and the
+    // listeners' preview share one reading of the geometry (and a move that needs none,
+    // over an idle grid, reads none)
+    this.holding = true;
+    try {
+      this.current.move(p);
+    } finally {
+      this.holding = false;
+      this.held = undefined;
+    }
   }
 
   up(p: GesturePointer): void {
@@ -438,7 +456,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
   /** Recompute the drag for a pointer at `p` and start or stop auto-scroll for it. */
   private update(p: GridPoint): void {
     // read before the listeners draw the change: read after, it would force a layout
-    const step = autoScrollStep(p.y, this.o.geometry().viewportHeight);
+    const step = autoScrollStep(p.y, this.geometry().viewportHeight);
     this.apply(p);
     this.autoScroller.run(step);
   }
@@ -446,7 +464,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
   private apply(p: GridPoint): void {
     if (!this.dragValue) return;
     this.lastPoint = p;
-    const next = applyDrag(this.o.geometry(), this.dragValue, p);
+    const next = applyDrag(this.geometry(), this.dragValue, p);
     // the start, end and column decide the preview and the report: unchanged, no redraw
     if (next === this.dragValue) return;
     this.dragValue = next;
@@ -454,7 +472,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
   }
 
   private autoScrollTick(step: number): void {
-    const g = this.o.geometry();
+    const g = this.geometry();
     const target = autoScrollTarget(g.scrollTop, step, g.maxScrollTop);
     if (target === g.scrollTop) return;
     this.o.scrollTo(target);
@@ -474,7 +492,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
     const slop = down.type === 'mouse' ? (this.o.mouseSlop ?? 4) : (this.o.touchSlop ?? 8);
     const longPress = () => {
       timer = undefined;
-      const g = this.o.geometry();
+      const g = this.geometry();
       if (target.area === 'empty') this.beginDrag(startCreate(g, last), down.id, last);
       else if (target.area === 'resize' || target.changeable) this.beginDrag(startMove(g, target.event, last), down.id, last);
       // a long press on an event that may not be changed does nothing, and is no tap
@@ -494,7 +512,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
         last = { x: p.x, y: p.y };
         const dx = p.x - down.x;
         const dy = p.y - down.y;
-        const g = this.o.geometry();
+        const g = this.geometry();
         // drags start from the press point and then follow the pointer
         if (target.area === 'resize' && Math.abs(dy) > slop) {
           this.beginDrag(startResize(g, target.event, down), down.id, down);
@@ -516,7 +534,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
       up: (p) => {
         if (p.id !== down.id) return;
         this.go(this.idle());
-        if (target.area === 'empty') this.o.onTapTime(tapTime(this.o.geometry(), p));
+        if (target.area === 'empty') this.o.onTapTime(tapTime(this.geometry(), p));
         else this.o.onOpen(target.event);
       },
       cancel: (p) => {
@@ -530,7 +548,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
       const drag = this.dragValue;
       this.go(this.idle());
       if (!report || !drag) return;
-      const outcome = dragOutcome(this.o.geometry(), drag);
+      const outcome = dragOutcome(this.geometry(), drag);
       if (outcome?.kind === 'create') this.o.onCreate(outcome.start, outcome.end, outcome.calendarId);
       else if (outcome?.kind === 'reschedule') this.o.onReschedule(outcome.event, outcome.start, outcome.end);
     };
@@ -556,7 +574,7 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
 
   private pinching(): GestureState {
     const [a, b] = [...this.touches.values()];
-    const g = this.o.geometry();
+    const g = this.geometry();
     const startDistance = Math.hypot(a.x - b.x, a.y - b.y);
     const startHeight = g.hourHeight;
     const focalHeight = (a.y + b.y) / 2;
@@ -567,10 +585,10 @@ export class GestureMachine<E extends TimedItem> extends Listenable {
         if (this.touches.size !== 2 || startDistance < 1) return;
         const [p, q] = [...this.touches.values()];
         const height = pinchHourHeight(startHeight, startDistance, Math.hypot(p.x - q.x, p.y - q.y));
-        if (Math.abs(height - this.o.geometry().hourHeight) < 0.5) return;
+        if (Math.abs(height - this.geometry().hourHeight) < 0.5) return;
         this.o.onHourHeight(height);
         (this.o.afterRebuild ?? defaultAfterRebuild)(() => {
-          const now = this.o.geometry();
+          const now = this.geometry();
           this.o.scrollTo(pinchScrollTop(focalMinute, focalHeight, now.hourHeight, now.maxScrollTop));
         });
       },
