@@ -53,9 +53,8 @@ describe('nextStage', () => {
     ['a group larger than a stage comes whole', [5, 10, 2], 0, 4, 1],
     ['fewer than a quarter of a stage left come with it', [0, 4, 4, 1], 0, 8, 3],
     ['', [0, 4, 4, 2], 0, 8, 2],
-    ['a group that brings the stage nearer its size comes along', [0, 54, 54, 54, 54], 0, 100, 2],
-    ['', [0, 54, 54, 54, 54], 0, 81, 2],
-    ['', [0, 54, 54, 54, 54], 0, 80, 1],
+    ['no group that takes it past its size', [0, 54, 54, 54, 54], 0, 107, 1],
+    ['', [0, 54, 54, 54, 54], 0, 108, 2],
   ])('%s (blocks per rank %j, after rank %d, %d a stage → up to rank %d)', (_, counts, upTo, size, expected) => {
     expect(nextStage({ rank: [], counts }, upTo, size)).toBe(expected);
   });

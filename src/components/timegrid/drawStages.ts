@@ -83,16 +83,15 @@ export function drawOrder<B extends StagedBlock>(
 
 /**
  * The last rank of the stage after the one that ended at `upTo`: about `size` blocks more, at
- * least one group, and all that are left where they are fewer than a quarter of a stage. A
- * group comes along when it brings the stage nearer its size than it is without it: groups of
- * a crowded week hold half a stage or more each, and a stage that took only the groups within
- * its size would be one group, half as large as its frame allows.
+ * least one group, and all that are left where they are fewer than a quarter of a stage. No
+ * group comes along that takes the stage past its size: a stage past it would be a frame past
+ * what the last one's frame says fits.
  */
 export function nextStage(order: DrawOrder, upTo: number, size: number): number {
   const last = order.counts.length - 1;
   let r = upTo;
   let n = 0;
-  while (r < last && (n === 0 || n + order.counts[r + 1] / 2 <= size)) n += order.counts[++r];
+  while (r < last && (n === 0 || n + order.counts[r + 1] <= size)) n += order.counts[++r];
   let left = 0;
   for (let k = r + 1; k <= last; k++) left += order.counts[k];
   return left < size / 4 ? last : r;
