@@ -1,13 +1,11 @@
 import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, Fab, Typography } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { type CalendarInfo, EventItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
 import { useDialogs } from '../../components/dialogs';
-import { EventColorScope } from '../../components/EventColorScope';
 import { CalendarSidebar, addCalendar as addCalendarFlow, preloadCalendarSidebar } from '../../components/sidebar';
-import { SuggestionCard, TaskPanel, preloadTasks, showTasks as showTasksFlow } from '../../components/tasks';
+import { preloadTasks, showTasks as showTasksFlow } from '../../components/tasks';
 import { taskForDrop } from '../../components/tasks/taskAccess';
 import type { AddCalendarContext } from '../../components/sidebar/addCalendar';
 import type { ImportContext } from '../import/importFile';
@@ -15,7 +13,6 @@ import { useMessenger, useNoticeArea } from '../../components/Messenger';
 import { clearanceAbove } from '../../components/noticeArea';
 import { lazyPage } from '../../components/lazyPage';
 import { useNavigator } from '../../components/navigation';
-import { TimeGrid } from '../../components/timegrid/TimeGrid';
 import { Tooltip } from '../../components/Tooltip';
 import { showUndo } from '../../components/UndoNotice';
 import { useTexts } from '../../l10n';
@@ -33,7 +30,7 @@ import { HomeController } from './HomeController';
 import { useDrawnInPasses } from './passes';
 import { removeSplash } from '../../splash';
 import { calendarStateFor, defaultViewFor, type HomeStart, weekDaysFor } from './homeStart';
-import { CalendarViewBody } from './CalendarViewBody';
+import { HomeView, type HomeViewActions, SidePlace, TaskPlace } from './HomeFrame';
 import { openExternalCalendarsPage } from '../external/openExternalCalendarsPage';
 import { openFamiliesPage } from '../organisations/openFamiliesPage';
 import { openSchedulePage } from '../schedule/openSchedulePage';
@@ -397,59 +394,45 @@ export function HomePage({ session, version, start }: { session: Session; versio
   // colour up re-renders on a new one
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const colorFor = useCallback((e: EventItem) => state.colorFor(e), [state, state.colorMode, state.calendars, state.categoryColors]);
+  // and a new calendar lookup only with new calendars: the grid draws every block anew for a new one
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const calendarOf = useCallback((id: number) => state.calendarOf(id), [state, state.calendars]);
   const personOf = useCallback((c: CalendarInfo) => (c.owner_type === 'user' ? state.users.get(c.owner_id) : undefined), [state, state.users]);
 
   const title = formatDate(state.anchorDate, layout === 'compact' ? 'MMMM' : 'yMMMM', l.locale);
   // measured once the bar holds its controls, the title among them
   const titleBelow = useTitleBelow(barRef, titleRef, drawing.pass >= 2 ? title : '');
 
+  const viewActions = useSteadyActions<HomeViewActions>({
+    open: openEvent,
+    tapTime: (time) => newEvent({ start: time }),
+    create: (start, end, calendarId) => newEvent({ start, end, calendarId }),
+    reschedule,
+    drop,
+    dayTap: showDay,
+    hourHeight: (h) => state.setHourHeight(h),
+    syncNow: () => run(() => state.load()),
+    pointerDown: onPointerDown,
+    pointerMove: onPointerMove,
+    pointerUp: onPointerUp,
+    pointerCancel: () => (swipe.current = undefined),
+  });
   const body = (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {banner && (
-        <Box
-          data-testid="offline-banner"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5, bgcolor: (t) => t.scheme.secondaryContainer, color: (t) => t.scheme.onSecondaryContainer }}
-        >
-          <CloudOffIcon fontSize="small" />
-          <Typography variant="body2" sx={{ flex: 1 }}>
-            {banner}
-          </Typography>
-          <Button size="small" color="inherit" data-testid="sync-now" onClick={() => run(() => state.load())}>
-            {l.tryAgain}
-          </Button>
-        </Box>
-      )}
-      <SuggestionCard state={state} />
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (swipe.current = undefined)}
-      >
-        <EventColorScope colorFor={colorFor} personOf={personOf}>
-          {/* the view in the last pass */}
-          {!drawing.done ? null : dayCount ? (
-            <TimeGrid
-              days={days}
-              events={state.visibleEvents}
-              calendarOf={(id) => state.calendarOf(id)}
-              onOpen={openEvent}
-              onTapTime={(time) => newEvent({ start: time })}
-              onCreate={(start, end, calendarId) => newEvent({ start, end, calendarId })}
-              onReschedule={reschedule}
-              onDrop={drop}
-              onDayTap={showDay}
-              lanes={lanes}
-              hourHeight={state.hourHeight}
-              onHourHeight={(h) => state.setHourHeight(h)}
-            />
-          ) : (
-            <CalendarViewBody state={state} view={view} onOpen={openEvent} onDayTap={showDay} />
-          )}
-        </EventColorScope>
-      </Box>
-    </Box>
+    <HomeView
+      state={state}
+      shown={drawing.done}
+      banner={banner}
+      view={view}
+      days={days}
+      events={state.visibleEvents}
+      calendarOf={calendarOf}
+      anchor={state.anchorDate}
+      lanes={lanes}
+      hourHeight={state.hourHeight}
+      colorFor={colorFor}
+      personOf={personOf}
+      actions={viewActions}
+    />
   );
 
   const barActions = useSteadyActions<HomeBarActions>({
@@ -487,34 +470,10 @@ export function HomePage({ session, version, start }: { session: Session; versio
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {layout === 'expanded' && (
-          <Box
-            sx={{
-              width: sideOpen ? 280 : 0,
-              flexShrink: 0,
-              overflow: 'hidden',
-              // a closed panel hides its content from pointer and keyboard too, once it has shrunk
-              visibility: sideOpen ? 'visible' : 'hidden',
-              transition: `width 200ms cubic-bezier(0.215, 0.61, 0.355, 1), visibility 0s linear ${sideOpen ? '0s' : '200ms'}`,
-              borderRight: sideOpen ? 1 : 0,
-              borderColor: 'divider',
-            }}
-          >
-            <Box sx={{ width: 280, height: '100%', display: 'flex', flexDirection: 'column' }}>
-              <Box sx={{ p: 2, pb: 1 }}>
-                <Button variant="contained" color="secondary" startIcon={<AddIcon />} data-testid="fab" onClick={() => newEvent()} sx={{ borderRadius: 4, py: 1.5, px: 2.5 }}>
-                  {l.create}
-                </Button>
-              </Box>
-              {panelsShown ? <CalendarSidebar state={state} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} /> : <div style={{ flex: 1 }} />}
-            </Box>
-          </Box>
+          <SidePlace open={sideOpen} panelShown={panelsShown} state={state} onCreate={newEvent} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} />
         )}
         {body}
-        {layout === 'expanded' && tasksOpen && (
-          <Box sx={{ width: 320, flexShrink: 0, borderLeft: 1, borderColor: 'divider' }}>
-            {panelsShown ? <TaskPanel state={state} /> : <div style={{ height: '100%' }} />}
-          </Box>
-        )}
+        {layout === 'expanded' && tasksOpen && <TaskPlace panelShown={panelsShown} state={state} />}
       </Box>
 
       {layout !== 'expanded' && (
