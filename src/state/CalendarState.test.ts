@@ -266,6 +266,22 @@ describe('visibility', () => {
     expect(server.sent).toEqual(['PUT /calendars/3/preference']);
   });
 
+  it('keeps the lanes the same list until the calendars or their colours change', async () => {
+    const { state } = groups();
+    await state.load();
+    const lanes = state.lanes;
+    expect(lanes.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+    // an event moved changes no lane
+    await state.rescheduleEvent(state.events[0], new Date(2024, 2, 4, 11), new Date(2024, 2, 4, 12));
+    expect(state.lanes).toBe(lanes);
+    await state.setGroupVisible(20, false);
+    const shown = state.lanes;
+    expect(shown.map((c) => c.id)).toEqual([1, 2, 4]);
+    state.setColorMode(state.colorMode === 'person' ? 'calendar' : 'person');
+    expect(state.lanes).not.toBe(shown);
+    expect(state.lanes.map((c) => c.id)).toEqual([1, 2, 4]);
+  });
+
   it('hiding the other group too hides the member; showing one marks the groups left dark as hidden', async () => {
     const { state } = groups();
     await state.load();

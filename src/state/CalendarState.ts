@@ -222,6 +222,7 @@ export class CalendarState extends Listenable {
 
   private colors?: ColorContext;
   private visibleMemo?: { events: readonly EventItem[]; calendars: readonly CalendarInfo[]; result: EventItem[] };
+  private lanesMemo?: { rules: ColorContext; result: CalendarInfo[] };
 
   constructor(options: CalendarStateOptions) {
     super();
@@ -357,11 +358,17 @@ export class CalendarState extends Listenable {
     this.visibleMemo = { events: this.eventList, calendars: this.calendarList, result };
     return result;
   }
-  /** One entry per visible calendar, in order, carrying the colour it is shown in. */
+  /**
+   * One entry per visible calendar, in order, carrying the colour it is shown in. The same list
+   * until the calendars or their colours change: the time grid lays out and draws all its
+   * columns again for a new one.
+   */
   get lanes(): CalendarInfo[] {
-    return this.calendarList
-      .filter((c) => c.visible)
-      .map((c) => new CalendarInfo({ ...c, display_color: toHex(this.shownColor(c)), autoColor: true }));
+    const rules = this.colorRules;
+    if (this.lanesMemo?.rules === rules) return this.lanesMemo.result;
+    const result = this.calendarList.filter((c) => c.visible).map((c) => new CalendarInfo({ ...c, display_color: toHex(this.shownColor(c)), autoColor: true }));
+    this.lanesMemo = { rules, result };
+    return result;
   }
   calendarOf(id: number): CalendarInfo | undefined {
     return this.calendarList.find((c) => c.id === id);
