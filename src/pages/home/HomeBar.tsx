@@ -1,21 +1,11 @@
-import { lazy, memo, type RefObject, Suspense, useMemo, useRef } from 'react';
-import { AppBar, Box, Button, IconButton, Toolbar, ToggleButton, Typography } from '@mui/material';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ChecklistIcon from '@mui/icons-material/Checklist';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import MenuIcon from '@mui/icons-material/Menu';
-import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import SettingsIcon from '@mui/icons-material/SettingsOutlined';
-import TodayIcon from '@mui/icons-material/Today';
-import ViewAgendaIcon from '@mui/icons-material/ViewAgendaOutlined';
-import ViewColumnIcon from '@mui/icons-material/ViewColumnOutlined';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { type CSSProperties, lazy, memo, type RefObject, Suspense, useMemo, useRef } from 'react';
+import { AppBar, Toolbar } from '@mui/material';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { Tooltip } from '../../components/Tooltip';
 import { type AppLocalizations, useTexts } from '../../l10n';
 import type { CalendarViewKind } from '../../state/viewRange';
 import type { LayoutSize } from '../../util/layoutSize';
+import { type BarIconName, barIcons } from './barIcons';
 
 const ViewMenu = lazy(() => import('./ViewMenu'));
 
@@ -75,110 +65,132 @@ export function useSteadyActions<T extends object>(handlers: T): T {
   }, []);
 }
 
+/** The theme's colours that the bar's rules (homeBar.css) draw with, as the bar's custom properties. */
+export function barColors(theme: Theme): CSSProperties {
+  const { action, text, primary, divider } = theme.palette;
+  return {
+    '--bar-active': action.active,
+    '--bar-active-hover': alpha(action.active, action.hoverOpacity),
+    '--bar-text': text.primary,
+    '--bar-text-hover': alpha(text.primary, action.hoverOpacity),
+    '--bar-text-selected': alpha(text.primary, action.selectedOpacity),
+    '--bar-text-selected-hover': alpha(text.primary, action.selectedOpacity + action.hoverOpacity),
+    '--bar-primary': primary.main,
+    '--bar-primary-border': alpha(primary.main, 0.5),
+    '--bar-primary-hover': alpha(primary.main, action.hoverOpacity),
+    '--bar-divider': divider,
+    '--bar-font': theme.typography.fontFamily,
+  } as CSSProperties;
+}
+
+function BarIcon({ name }: { name: BarIconName }) {
+  return (
+    <svg className="tv-bar-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={barIcons[name]} />
+    </svg>
+  );
+}
+
 /**
  * The home page's top bar. It draws only what it is given, so the page's notices of new data
- * (the events, the lists, the outbox) do not draw its many controls again.
+ * (the events, the lists, the outbox) do not draw its many controls again. Its controls are
+ * plain buttons with static rules (homeBar.css): the start draws them without computing a
+ * style for each.
  */
 export const HomeBar = memo(function HomeBar({
   barRef, titleRef, controls, layout, view, title, titleBelow, sideBySide, tasksSelected, viewMenu, viewMenuUsed, actions,
 }: HomeBarProps) {
   const l = useTexts();
+  const theme = useTheme();
+  const colors = useMemo(() => barColors(theme), [theme]);
   return (
     <AppBar position="static">
-      <Toolbar ref={barRef} sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 }, flexWrap: titleBelow ? 'wrap' : undefined }}>
+      <Toolbar ref={barRef} style={colors} sx={{ gap: 0.5, minHeight: { xs: 56 }, px: { xs: 1, sm: 1.5 }, flexWrap: titleBelow ? 'wrap' : undefined }}>
         {controls && (
           <>
             {layout === 'expanded' ? (
               <Tooltip title={l.mainMenu}>
-                <IconButton data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={actions.toggleSide}>
-                  <MenuIcon />
-                </IconButton>
+                <button type="button" className="tv-bar-button tv-bar-round" data-testid="sidebar-toggle" aria-label={l.mainMenu} onClick={actions.toggleSide}>
+                  <BarIcon name="menu" />
+                </button>
               </Tooltip>
             ) : (
-              <IconButton data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={actions.openDrawer}>
-                <MenuIcon />
-              </IconButton>
+              <button type="button" className="tv-bar-button tv-bar-round" data-testid="drawer-toggle" aria-label={l.openDrawer} onClick={actions.openDrawer}>
+                <BarIcon name="menu" />
+              </button>
             )}
             {layout === 'expanded' && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mr: 2 }}>
-                <CalendarMonthIcon color="primary" />
-                <Typography variant="h6" component="span">
-                  {l.appTitle}
-                </Typography>
-              </Box>
+              <div className="tv-bar-name">
+                <BarIcon name="calendarMonth" />
+                <span className="tv-bar-heading">{l.appTitle}</span>
+              </div>
             )}
             {layout !== 'compact' && (
               <>
-                <Button variant="outlined" data-testid="today" onClick={actions.today} sx={{ mr: 0.5 }}>
+                <button type="button" className="tv-bar-button tv-bar-pill today" data-testid="today" onClick={actions.today}>
                   {l.today}
-                </Button>
+                </button>
                 <Tooltip title={l.back}>
-                  <IconButton data-testid="prev" aria-label={l.back} onClick={() => actions.page(-1)}>
-                    <ChevronLeftIcon />
-                  </IconButton>
+                  <button type="button" className="tv-bar-button tv-bar-round" data-testid="prev" aria-label={l.back} onClick={() => actions.page(-1)}>
+                    <BarIcon name="chevronLeft" />
+                  </button>
                 </Tooltip>
                 <Tooltip title={l.next}>
-                  <IconButton data-testid="next" aria-label={l.next} onClick={() => actions.page(1)}>
-                    <ChevronRightIcon />
-                  </IconButton>
+                  <button type="button" className="tv-bar-button tv-bar-round" data-testid="next" aria-label={l.next} onClick={() => actions.page(1)}>
+                    <BarIcon name="chevronRight" />
+                  </button>
                 </Tooltip>
               </>
             )}
-            <Typography
-              ref={titleRef}
-              variant="h6"
-              component="h1"
-              data-testid="month-title"
-              noWrap
-              sx={{ flex: 1, minWidth: 0, ml: 1, ...(titleBelow && { order: 1, flexBasis: '100%', pb: 1 }) }}
-            >
+            <h1 ref={titleRef} className={titleBelow ? 'tv-bar-heading tv-bar-title below' : 'tv-bar-heading tv-bar-title'} data-testid="month-title">
               {title}
-            </Typography>
-            {titleBelow && <Box data-title-spacer sx={{ flex: 1 }} />}
+            </h1>
+            {titleBelow && <div data-title-spacer className="tv-bar-spacer" />}
             <Tooltip title={l.search}>
-              <IconButton data-testid="search" aria-label={l.search} onClick={actions.search}>
-                <SearchIcon />
-              </IconButton>
+              <button type="button" className="tv-bar-button tv-bar-round" data-testid="search" aria-label={l.search} onClick={actions.search}>
+                <BarIcon name="search" />
+              </button>
             </Tooltip>
             {layout === 'compact' && (
               <Tooltip title={l.today}>
-                <IconButton data-testid="today" aria-label={l.today} onClick={actions.today}>
-                  <TodayIcon />
-                </IconButton>
+                <button type="button" className="tv-bar-button tv-bar-round" data-testid="today" aria-label={l.today} onClick={actions.today}>
+                  <BarIcon name="today" />
+                </button>
               </Tooltip>
             )}
             {layout !== 'compact' && (
               <Tooltip title={sideBySide ? l.showOverlaid : l.showSideBySide}>
-                <ToggleButton
-                  value="side-by-side"
-                  size="small"
+                <button
+                  type="button"
+                  className="tv-bar-button tv-bar-round toggle"
                   data-testid="side-by-side"
                   aria-label={sideBySide ? l.showOverlaid : l.showSideBySide}
-                  selected={sideBySide}
-                  onChange={actions.toggleSideBySide}
-                  sx={{ border: 0, borderRadius: 999 }}
+                  aria-pressed={sideBySide}
+                  onClick={actions.toggleSideBySide}
                 >
-                  <ViewColumnIcon />
-                </ToggleButton>
+                  <BarIcon name="viewColumn" />
+                </button>
               </Tooltip>
             )}
             <Tooltip title={l.view}>
               {layout === 'compact' ? (
-                <IconButton data-testid="view-menu" aria-label={l.view} onClick={(e) => actions.openViewMenu(e.currentTarget)}>
-                  <ViewAgendaIcon />
-                </IconButton>
+                <button type="button" className="tv-bar-button tv-bar-round" data-testid="view-menu" aria-label={l.view} onClick={(e) => actions.openViewMenu(e.currentTarget)}>
+                  <BarIcon name="viewAgenda" />
+                </button>
               ) : (
-                <Button
-                  variant="outlined"
+                <button
+                  type="button"
+                  className="tv-bar-button tv-bar-pill plain"
                   data-testid="view-menu"
                   // the name holds what the pill shows, so a voice command with its text finds it
                   aria-label={`${l.view}: ${viewNames[view](l)}`}
-                  endIcon={<ArrowDropDownIcon />}
                   onClick={(e) => actions.openViewMenu(e.currentTarget)}
-                  sx={{ borderRadius: 999, color: 'text.primary', borderColor: 'divider' }}
                 >
                   {viewNames[view](l)}
-                </Button>
+                  <span className="end">
+                    <BarIcon name="arrowDropDown" />
+                  </span>
+                </button>
               )}
             </Tooltip>
             {viewMenuUsed && (
@@ -196,29 +208,21 @@ export const HomeBar = memo(function HomeBar({
               </Suspense>
             )}
             <Tooltip title={l.tasks}>
-              <ToggleButton
-                value="tasks"
-                size="small"
-                data-testid="tasks-toggle"
-                aria-label={l.tasks}
-                selected={tasksSelected}
-                onChange={actions.tasks}
-                sx={{ border: 0, borderRadius: 999 }}
-              >
-                <ChecklistIcon />
-              </ToggleButton>
+              <button type="button" className="tv-bar-button tv-bar-round toggle" data-testid="tasks-toggle" aria-label={l.tasks} aria-pressed={tasksSelected} onClick={actions.tasks}>
+                <BarIcon name="checklist" />
+              </button>
             </Tooltip>
             {layout !== 'compact' && (
               <Tooltip title={l.notifications}>
-                <IconButton data-testid="notifications" aria-label={l.notifications} onClick={actions.notifications}>
-                  <NotificationsIcon />
-                </IconButton>
+                <button type="button" className="tv-bar-button tv-bar-round" data-testid="notifications" aria-label={l.notifications} onClick={actions.notifications}>
+                  <BarIcon name="notifications" />
+                </button>
               </Tooltip>
             )}
             <Tooltip title={l.settings}>
-              <IconButton data-testid="settings" aria-label={l.settings} onClick={actions.settings}>
-                <SettingsIcon />
-              </IconButton>
+              <button type="button" className="tv-bar-button tv-bar-round" data-testid="settings" aria-label={l.settings} onClick={actions.settings}>
+                <BarIcon name="settings" />
+              </button>
             </Tooltip>
           </>
         )}
