@@ -89,6 +89,18 @@ describe('EventTile', () => {
     expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])('too narrow for a glyph (%s), a tall tile draws a title box of two lines: %s', (narrow, twoLines) => {
+    const { container } = render(
+      tileElement({ event: event(), calendar, height: 104, outlined: true, onTap: () => {}, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow }),
+    );
+    expect(container.querySelector('.l2') !== null).toBe(twoLines);
+    expect(lines(container)[0]).toBe('Dentist');
+    expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
+  });
+
   it('stacks title, times with initials, location and description at 104 pixels', () => {
     const { container } = render(<EventTile event={event()} calendar={calendar} height={104} />);
     expect(lines(container)).toEqual(['Dentist', '09:30 – 10:30 · EB', 'Main St 1', 'Bring the card']);

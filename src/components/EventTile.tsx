@@ -107,6 +107,8 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
   person?: string;
   /** How much larger than normal the text is (`useTileScale`): the lines' budget grows with it. */
   scale?: number;
+  /** The tile has less room across than a glyph (`tooNarrowForLines`): its title keeps to one line. */
+  narrow?: boolean;
   ref?: Ref<HTMLDivElement>;
   /** Classes and attributes of the tile's own box beside its own (a time-grid block is a tile box that is placed). */
   box?: { className: string; style: CSSProperties; attributes: Record<string, string | undefined> };
@@ -120,7 +122,7 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
  * is one box and one render, not a placed box around a tile component.
  */
 export function tileElement({
-  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, person, scale = 1, ref, box, children,
+  event, calendar, onTap, singleLine = false, outlined = false, color: background, height: measured, floating = false, width, texts, scheme, person, scale = 1, narrow = false, ref, box, children,
 }: TileElementProps): ReactElement {
   const { hex, inkHex } = paintOf(background);
   const t = eventTexts(event, calendar, texts.eventBusy);
@@ -165,7 +167,7 @@ export function tileElement({
     const times = event.all_day ? '' : `${start} – ${timeText(event.end, texts.locale)}`;
     const subtitle = joinDot(times, t.initials);
     const h = measured === undefined ? 0 : tileContentHeight(measured, outlined);
-    const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' }, scale);
+    const layout = tileLayout(h, { subtitle: subtitle !== '', location: t.location !== '', description: t.description !== '' }, scale, narrow);
     const line = tileLineHeight * scale;
     if (layout.kind === 'line') {
       const text = event.all_day ? t.title : `${t.title}, ${start}`;

@@ -58,4 +58,13 @@ describe('tile line budget', () => {
   ])('content height %i with %j at 200 %% text', (h, has, expected) => {
     expect(tileLayout(h, has, 2)).toEqual(expected);
   });
+
+  // a tile too narrow for a glyph keeps its title to one line; the line goes to what follows
+  it.each([
+    [100, all, { kind: 'stacked', titleLines: 1, showLocation: true, descriptionLines: 3 }],
+    [56, { subtitle: false, location: false, description: true }, { kind: 'stacked', titleLines: 1, showLocation: false, descriptionLines: 2 }],
+    [31, all, { kind: 'line' }],
+  ])('content height %i with %j, too narrow for two title lines', (h, has, expected) => {
+    expect(tileLayout(h, has, 1, true)).toEqual(expected);
+  });
 });

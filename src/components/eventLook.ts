@@ -91,14 +91,16 @@ export type TileLayout =
 
 /**
  * Lines of 15 pixels at the normal text size, `scale` times that with larger text: the stacked
- * tile's line budget for a content height `h`.
+ * tile's line budget for a content height `h`. A tile too narrow for a glyph (`narrow`) keeps
+ * its title to one line: a box of two wrapped lines would show no more of it, and it is a
+ * clipping box of its own, which each of hundreds of tiles in a week pays for at every frame.
  */
-export function tileLayout(h: number, has: { subtitle: boolean; location: boolean; description: boolean }, scale = 1): TileLayout {
+export function tileLayout(h: number, has: { subtitle: boolean; location: boolean; description: boolean }, scale = 1, narrow = false): TileLayout {
   if (h < 32 * scale) return { kind: 'line' };
   let budget = Math.floor((h - 4) / (15 * scale)) - 1 - (has.subtitle ? 1 : 0);
   const showLocation = has.location && budget >= 1;
   if (showLocation) budget -= 1;
-  const titleLines = h >= 56 * scale && budget >= 1 ? 2 : 1;
+  const titleLines = !narrow && h >= 56 * scale && budget >= 1 ? 2 : 1;
   const d = Math.min(budget - (titleLines - 1), 3);
   return { kind: 'stacked', titleLines, showLocation, descriptionLines: has.description && d > 0 ? d : 0 };
 }

@@ -16,7 +16,7 @@
 // elements name the value they would inherit anyway.
 const rules = `
 .tv-tile *,.tv-line *{box-sizing:border-box}
-.tv-tile-probe{position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;font-size:0.75rem;line-height:1.25;white-space:nowrap}
+.tv-tile-probe{position:absolute;left:0;right:0;top:0;visibility:hidden;pointer-events:none;font-size:0.75rem;line-height:1.25;white-space:nowrap}
 .tv-tile{position:relative;box-sizing:border-box;width:100%;height:100%;border-radius:6px;padding:2px 6px;font-size:0.75rem;line-height:1.25;min-width:0;user-select:none;-webkit-tap-highlight-color:transparent}
 .tv-tile.tap{cursor:pointer}
 .tv-tile.tap:hover,.tv-tile.tap:focus-visible{background-image:linear-gradient(color-mix(in srgb,currentColor 8%,transparent),color-mix(in srgb,currentColor 8%,transparent))}

@@ -5,20 +5,26 @@ import { useSyncExternalStore } from 'react';
  * 1.25), more where the system's font scale grows the text (the WebView's text zoom grows the
  * glyphs, while the time grid's hours keep their pixels). One hidden probe line in the tiles'
  * type, watched by one observer, serves every tile; the views re-render when it changes.
+ * The probe spans the page, so it also tells the page's width.
  */
 export const TILE_LINE = 15;
 
 let line = TILE_LINE;
+/** The page's width in pixels (the probe spans it), 0 where nothing can measure it. */
+let pageWidth = 0;
 let probe: HTMLElement | undefined;
 let observer: ResizeObserver | undefined;
 const listeners = new Set<() => void>();
 
 function measure(): void {
-  const h = probe?.getBoundingClientRect().height ?? 0;
+  const rect = probe?.getBoundingClientRect();
+  const h = rect?.height ?? 0;
   // nothing to measure (no layout, as in tests): the normal size
   const next = h > 1 ? h : TILE_LINE;
-  if (Math.abs(next - line) < 0.01) return;
+  const width = Math.round(rect?.width ?? 0);
+  if (Math.abs(next - line) < 0.01 && width === pageWidth) return;
   line = next;
+  pageWidth = width;
   for (const listener of [...listeners]) listener();
 }
 
@@ -60,6 +66,28 @@ const current = () => {
 /** How much larger than normal a tile's text is now: 1 at the normal size, 2 at 200 %. */
 export function useTileScale(): number {
   return useSyncExternalStore(subscribe, current, () => TILE_LINE) / TILE_LINE;
+}
+
+const currentWidth = () => {
+  ensureProbe();
+  return pageWidth;
+};
+
+/**
+ * The page's width in pixels, measured by the same probe (0 where nothing can measure it):
+ * no view is wider, so a tile that is a share of a view is at most that share of it.
+ */
+export function usePageWidth(): number {
+  return useSyncExternalStore(subscribe, currentWidth, () => 0);
+}
+
+/**
+ * Whether a tile whose outer width is `width(page)` at a view as wide as the page has less
+ * room for its text than one glyph box (an em) at `scale`: a second line of its title would
+ * show no more of it. Its box is 12 pixels of padding and 2 of outline wider than its text.
+ */
+export function tooNarrowForLines(width: (page: number) => number, pageWidth: number, scale: number): boolean {
+  return pageWidth > 0 && width(pageWidth) - 14 < 12 * scale;
 }
 
 /**
