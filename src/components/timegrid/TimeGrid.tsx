@@ -7,7 +7,7 @@ import { droppedObject } from '../dragFormat';
 import { useEventColorScope } from '../EventColorScope';
 import { tileColor } from '../eventLook';
 import { tileElement } from '../EventTile';
-import { useTileScale } from '../tileScale';
+import { tooNarrowForLines, usePageWidth, useTileScale } from '../tileScale';
 import { installViewStyles } from '../sharedStyles';
 import { useScheme } from '../viewStyle';
 import { useListInTurn, useStagedBlocks } from './drawStages';
@@ -117,6 +117,7 @@ export function TimeGrid(props: TimeGridProps) {
   const scheme = useScheme();
   const texts = useTexts();
   const scale = useTileScale();
+  const pageWidth = usePageWidth();
   const scope = useEventColorScope();
   const now = useNow(props.now);
   const latest = useLatest(props);
@@ -350,7 +351,7 @@ export function TimeGrid(props: TimeGridProps) {
   const bandCache = useRef<{ look: readonly unknown[]; bands: Map<string, { blocks: readonly Block[]; element: ReactElement }> }>(undefined);
   const tileCache = useRef<{ look: readonly unknown[]; tiles: Map<string, DrawnTile> }>(undefined);
   const bandElements = useMemo(() => {
-    const look = [bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale];
+    const look = [bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale, pageWidth];
     const kept = bandCache.current?.look.every((x, i) => x === look[i]) ? bandCache.current.bands : undefined;
     const tileLook = [open, texts, scheme, scale];
     const keptTiles = tileCache.current?.look.every((x, i) => x === tileLook[i]) ? tileCache.current.tiles : undefined;
@@ -392,6 +393,7 @@ export function TimeGrid(props: TimeGridProps) {
           top: b.top - top,
           faded: dragged !== undefined && sameOccurrence(dragged, b.event),
           person: calendar && personOf?.(calendar),
+          narrow: tooNarrowForLines((page) => Math.max(b.minWidth, b.width.frac * page + b.width.px), pageWidth, scale),
         };
         const old = keptTiles?.get(b.key);
         const tile = old && sameTile(old, drawn) ? old : { ...drawn, element: blockTile(drawn, open, texts, scheme, scale) };
@@ -404,7 +406,7 @@ export function TimeGrid(props: TimeGridProps) {
         </div>
       );
     }
-  }, [shownBlocks, bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale]);
+  }, [shownBlocks, bandHeight, calendarOf, outline, colorRule, personOf, dragged, open, texts, scheme, scale, pageWidth]);
 
   return (
     <div data-testid="time-grid" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, backgroundColor: scheme.surfaceContainerLowest }}>
@@ -503,6 +505,8 @@ interface DrawnTile {
   top: number;
   faded: boolean;
   person: string | undefined;
+  /** Too narrow for more than one line of its title, in a view as wide as the page. */
+  narrow: boolean;
   element: ReactElement;
 }
 
@@ -523,7 +527,8 @@ function sameTile(a: Omit<DrawnTile, 'element'>, next: Omit<DrawnTile, 'element'
     a.calendar === next.calendar &&
     a.color === next.color &&
     a.faded === next.faded &&
-    a.person === next.person
+    a.person === next.person &&
+    a.narrow === next.narrow
   );
 }
 
@@ -542,7 +547,7 @@ function blockStyle(left: HorizontalPos, width: HorizontalPos, minWidth: number,
 
 /** One event block: an event tile placed in its band. */
 function blockTile(
-  { block: b, calendar, color, top, faded, person }: Omit<DrawnTile, 'element'>,
+  { block: b, calendar, color, top, faded, person, narrow }: Omit<DrawnTile, 'element'>,
   onOpen: (event: EventItem) => void,
   texts: AppLocalizations,
   scheme: ColorScheme,
@@ -556,6 +561,7 @@ function blockTile(
     calendar,
     person,
     scale,
+    narrow,
     color,
     height: b.height,
     outlined: true,
