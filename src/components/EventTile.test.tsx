@@ -18,6 +18,8 @@ const event = (over: Partial<ConstructorParameters<typeof EventItem>[0]> = {}) =
     busy_only: false, level: 'edit', title: 'Dentist', location: 'Main St 1', description: 'Bring the card', ...over,
   });
 const outline = buildScheme(false).outline;
+/** An event without a location or a description. */
+const bare = { location: undefined, description: undefined };
 /** A spoken name, whichever space the name's computation puts between a shown part and the words after it. */
 const spoken = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/, /g, ' ?, ')}(\\s|$)`);
 const bg = (el: HTMLElement) => {
@@ -99,6 +101,19 @@ describe('EventTile', () => {
     expect(container.querySelector('.l2') !== null).toBe(twoLines);
     expect(lines(container)[0]).toBe('Dentist');
     expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
+  });
+
+  it.each([
+    ['a tall tile', 104],
+    ['a one-line tile', 30],
+  ])('too narrow for a glyph, %s that its label names in full shows no text', (_n, height) => {
+    const { container } = render(
+      tileElement({ event: event(bare), calendar, height, outlined: true, onTap: () => {}, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow: true }),
+    );
+    expect(container.querySelector('.text')!.textContent).toBe('');
+    expect(container.querySelector('[data-after]')).toBeNull();
+    expect(screen.getByRole('button')).toHaveAccessibleName('Dentist, 09:30 – 10:30, Eva Berg');
+    expect(screen.getByRole('button')).toHaveAttribute('title', 'Dentist');
   });
 
   it('stacks title, times with initials, location and description at 104 pixels', () => {

@@ -107,7 +107,7 @@ export interface TileElementProps extends Omit<EventTileProps, 'color'> {
   person?: string;
   /** How much larger than normal the text is (`useTileScale`): the lines' budget grows with it. */
   scale?: number;
-  /** The tile has less room across than a glyph (`tooNarrowForLines`): its title keeps to one line. */
+  /** The tile has less room across than a glyph (`tooNarrowForLines`): it shows no text where its label says it all, else a title of one line. */
   narrow?: boolean;
   ref?: Ref<HTMLDivElement>;
   /** Classes and attributes of the tile's own box beside its own (a time-grid block is a tile box that is placed). */
@@ -233,6 +233,11 @@ export function tileElement({
       );
     }
   }
+
+  // A labelled tile too narrow for a glyph shows no text cut through its glyphs, as a sliver
+  // shows none below them: its label and tooltip still carry it all. (A tile named by what it
+  // shows keeps it, so that its name stays whole.)
+  if (narrow && label !== undefined && !singleLine) content = null;
 
   const onKeyDown = onTap
     ? (e: KeyboardEvent) => {
