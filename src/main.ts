@@ -18,9 +18,9 @@ import { cleanUpUpdates } from './update/cleanUp';
 import { removeAttachmentCopiesAtSignOut } from './util/attachmentCopies';
 import { type DatePattern, prepareFormatters } from './util/format';
 import './accessibility.css';
-// the home bar's rules go with the start's style sheet, which the page loads at once: a sheet of
+// the home page's rules go with the start's style sheet, which the page loads at once: a sheet of
 // the shell's own would hold up its import
-import './pages/home/homeBar.css';
+import './pages/home/home.css';
 
 /** The date patterns of the home page's first view: its title, the week's day heads and times. */
 const firstViewPatterns: readonly DatePattern[] = ['yMMMM', 'MMMM', 'E', 'yMMMMEEEEd', 'Hm'];

@@ -33,6 +33,7 @@ describe('HomeBar', () => {
         <HomeBar
           barRef={createRef()}
           titleRef={createRef()}
+          colors={{}}
           controls
           layout={layout}
           view="week"

@@ -1,6 +1,5 @@
-import { memo, type PointerEvent, type ReactNode } from 'react';
+import { type CSSProperties, memo, type PointerEvent, type ReactNode } from 'react';
 import { Box, Button, type Theme, Typography } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { CalendarInfo, EventItem } from '../../api/records';
 import { EventColorScope } from '../../components/EventColorScope';
@@ -12,16 +11,16 @@ import type { CalendarState } from '../../state/CalendarState';
 import type { CalendarViewKind } from '../../state/viewRange';
 import type { Color } from '../../util/colors';
 import { CalendarViewBody } from './CalendarViewBody';
+import { HomeIcon } from './homeIcons';
 
 // The home page's parts below its bar. Each is memoized and drawn only from its props (the panels
 // and the card follow the state themselves), so that the page's passes and its notices of new data
-// draw again only the parts whose data changed.
-
-const sideInnerSx = { width: 280, height: '100%', display: 'flex', flexDirection: 'column' } as const;
-const createSx = { borderRadius: 4, py: 1.5, px: 2.5 } as const;
+// draw again only the parts whose data changed. Their boxes are plain elements with static rules
+// (home.css), as the bar's are.
 
 /** The wide layout's side panel: the create button above the calendars. */
 export const SidePlace = memo(function SidePlace({
+  colors,
   open,
   panelShown,
   state,
@@ -30,6 +29,8 @@ export const SidePlace = memo(function SidePlace({
   onShare,
   onSchedule,
 }: {
+  /** The theme's colours for the panel's rules (`homeColors`). */
+  colors: CSSProperties;
   open: boolean;
   /** The panel follows the first view; its place is kept meanwhile. */
   panelShown: boolean;
@@ -41,35 +42,25 @@ export const SidePlace = memo(function SidePlace({
 }) {
   const l = useTexts();
   return (
-    <Box
-      sx={{
-        width: open ? 280 : 0,
-        flexShrink: 0,
-        overflow: 'hidden',
-        // a closed panel hides its content from pointer and keyboard too, once it has shrunk
-        visibility: open ? 'visible' : 'hidden',
-        transition: `width 200ms cubic-bezier(0.215, 0.61, 0.355, 1), visibility 0s linear ${open ? '0s' : '200ms'}`,
-        borderRight: open ? 1 : 0,
-        borderColor: 'divider',
-      }}
-    >
-      <Box sx={sideInnerSx}>
-        <Box sx={{ p: 2, pb: 1 }}>
-          <Button variant="contained" color="secondary" startIcon={<AddIcon />} data-testid="fab" onClick={() => onCreate()} sx={createSx}>
+    <div className={open ? 'tv-side open' : 'tv-side'} style={colors}>
+      <div className="tv-side-inner">
+        <div className="tv-side-create">
+          <button type="button" className="tv-home-button tv-home-pill filled" data-testid="fab" onClick={() => onCreate()}>
+            <span className="start">
+              <HomeIcon name="add" />
+            </span>
             {l.create}
-          </Button>
-        </Box>
+          </button>
+        </div>
         {panelShown ? <CalendarSidebar state={state} onAdd={onAdd} onShare={onShare} onSchedule={onSchedule} /> : <div style={{ flex: 1 }} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
-const taskPlaceSx = { width: 320, flexShrink: 0, borderLeft: 1, borderColor: 'divider' } as const;
-
 /** The wide layout's task panel, its place kept until it follows the first view. */
-export const TaskPlace = memo(function TaskPlace({ panelShown, state }: { panelShown: boolean; state: CalendarState }) {
-  return <Box sx={taskPlaceSx}>{panelShown ? <TaskPanel state={state} /> : <div style={{ height: '100%' }} />}</Box>;
+export const TaskPlace = memo(function TaskPlace({ colors, panelShown, state }: { colors: CSSProperties; panelShown: boolean; state: CalendarState }) {
+  return <div className="tv-task-place" style={colors}>{panelShown ? <TaskPanel state={state} /> : <div style={{ height: '100%' }} />}</div>;
 });
 
 /** What the view calls back; the same object for the page's life (`useSteadyActions`). */
@@ -88,7 +79,6 @@ export interface HomeViewActions {
   pointerCancel(): void;
 }
 
-const viewSx = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
 const bannerSx = {
   display: 'flex',
   alignItems: 'center',
@@ -98,7 +88,6 @@ const bannerSx = {
   bgcolor: (t: Theme) => t.scheme.secondaryContainer,
   color: (t: Theme) => t.scheme.onSecondaryContainer,
 } as const;
-const swipeAreaSx = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' } as const;
 
 /**
  * The offline banner, the suggestion card and the calendar view. It is given what the view shows
@@ -160,7 +149,7 @@ export const HomeView = memo(function HomeView({
     content = <CalendarViewBody state={state} view={view} onOpen={actions.open} onDayTap={actions.dayTap} />;
   }
   return (
-    <Box sx={viewSx}>
+    <div className="tv-home-view">
       {banner && (
         <Box data-testid="offline-banner" sx={bannerSx}>
           <CloudOffIcon fontSize="small" />
@@ -173,11 +162,11 @@ export const HomeView = memo(function HomeView({
         </Box>
       )}
       <SuggestionCard state={state} />
-      <Box sx={swipeAreaSx} onPointerDown={actions.pointerDown} onPointerMove={actions.pointerMove} onPointerUp={actions.pointerUp} onPointerCancel={actions.pointerCancel}>
+      <div className="tv-swipe" onPointerDown={actions.pointerDown} onPointerMove={actions.pointerMove} onPointerUp={actions.pointerUp} onPointerCancel={actions.pointerCancel}>
         <EventColorScope colorFor={colorFor} personOf={personOf}>
           {content}
         </EventColorScope>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

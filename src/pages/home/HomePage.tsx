@@ -1,5 +1,6 @@
 import { lazy, type PointerEvent, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Box, Fab } from '@mui/material';
+import { Fab } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import { type CalendarInfo, EventItem } from '../../api/records';
 import { askConflict } from '../../components/ConflictDialog';
@@ -46,6 +47,7 @@ import { showShortcutHelp } from './showShortcutHelp';
 import { useTitleBelow } from './useTitleBelow';
 import { useAfterFirstView } from './useAfterFirstView';
 import { HomeBar, type HomeBarActions, useSteadyActions } from './HomeBar';
+import { homeColors } from './homeColors';
 
 const loadDrawer = () => import('./HomeDrawer');
 const HomeDrawer = lazy(loadDrawer);
@@ -71,10 +73,10 @@ function fabPlace(clearance: number) {
   return { position: 'fixed', right: 16, bottom: clearance > 0 ? `max(${rest}, ${clearance}px)` : rest, transition: 'bottom 150ms ease-out' } as const;
 }
 
-const rootSx = { height: '100dvh', display: 'flex', flexDirection: 'column', outline: 'none', overflow: 'hidden' } as const;
-
 export function HomePage({ session, version, start }: { session: Session; version: string; start?: HomeStart }) {
   const l = useTexts();
+  const theme = useTheme();
+  const colors = useMemo(() => homeColors(theme), [theme]);
   const platform = usePlatform();
   const dialogs = useDialogs();
   const messenger = useMessenger();
@@ -450,12 +452,13 @@ export function HomePage({ session, version, start }: { session: Session; versio
   });
 
   // the first pass draws the app around the page, and of the page its place only
-  if (drawing.pass === 0) return <Box ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} sx={rootSx} data-testid="home" />;
+  if (drawing.pass === 0) return <div ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} className="tv-home" data-testid="home" />;
   return (
-    <Box ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} sx={rootSx} data-testid="home">
+    <div ref={rootRef} tabIndex={-1} onKeyDown={onKeyDown} className="tv-home" data-testid="home">
       <HomeBar
         barRef={barRef}
         titleRef={titleRef}
+        colors={colors}
         controls={drawing.pass >= 2}
         layout={layout}
         view={view}
@@ -468,13 +471,13 @@ export function HomePage({ session, version, start }: { session: Session; versio
         actions={barActions}
       />
 
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <div className="tv-home-row">
         {layout === 'expanded' && (
-          <SidePlace open={sideOpen} panelShown={panelsShown} state={state} onCreate={newEvent} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} />
+          <SidePlace colors={colors} open={sideOpen} panelShown={panelsShown} state={state} onCreate={newEvent} onAdd={addCalendar} onShare={shareCalendar} onSchedule={openSchedule} />
         )}
         {body}
-        {layout === 'expanded' && tasksOpen && <TaskPlace panelShown={panelsShown} state={state} />}
-      </Box>
+        {layout === 'expanded' && tasksOpen && <TaskPlace colors={colors} panelShown={panelsShown} state={state} />}
+      </div>
 
       {layout !== 'expanded' && (
         <>
@@ -492,6 +495,6 @@ export function HomePage({ session, version, start }: { session: Session; versio
           </Tooltip>
         </>
       )}
-    </Box>
+    </div>
   );
 }
