@@ -6,7 +6,7 @@ import { inNextTask } from '../../util/nextTask';
  * main thread long: `pass` counts them from 0, and the next is asked for as one is committed, to
  * follow in the next task. `drawn` settles in the task after the one that committed the last,
  * so that what waits for it does not lengthen that task. The home page draws its place, its
- * frame, its bar's controls (the toolkit's buttons are much of the work) and its view one after
+ * frame, its bar's controls and its view one after
  * the other, and has the first data wait for `drawn`, so that the events come into a page that
  * is whole.
  */
