@@ -32,7 +32,10 @@ const shownText = (el: Element) => (el.textContent ?? '') + ((el as HTMLElement)
 
 /** The text lines a rendered tile shows, top to bottom (a one-line tile is its text box's own text), without what only screen readers get. */
 function lines(container: HTMLElement): (string | null)[] {
-  const text = container.querySelector('.tv-tile > .text')!.cloneNode(true) as HTMLElement;
+  const box = container.querySelector('.tv-tile > .text');
+  // a tile that shows no text has no text box
+  if (!box) return [''];
+  const text = box.cloneNode(true) as HTMLElement;
   for (const spoken of text.querySelectorAll('.tv-sr')) spoken.remove();
   return text.classList.contains('stacked') ? [...text.children].map(shownText) : [[...text.childNodes].map((n) => (n instanceof Element ? shownText(n) : n.textContent)).join('')];
 }
@@ -70,7 +73,7 @@ describe('EventTile', () => {
   ])('at outer height %i (outlined %s) starts with %j', (height, outlined, first, lineHeight) => {
     const { container } = render(<EventTile event={event()} calendar={calendar} height={height} outlined={outlined} onTap={() => {}} />);
     expect(lines(container)[0]).toBe(first);
-    expect((container.querySelector('.tv-tile > .text') as HTMLElement).style.lineHeight).toBe(lineHeight);
+    expect((container.querySelector<HTMLElement>('.tv-tile > .text')?.style.lineHeight ?? '')).toBe(lineHeight);
     // the name says it all, whatever the box shows
     expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
   });
@@ -87,7 +90,7 @@ describe('EventTile', () => {
       tileElement({ event: event(), calendar, height, outlined: true, onTap: () => {}, color: 0x3f51b5, texts, scheme: buildScheme(false), scale: 2 }),
     );
     expect(lines(container)).toEqual(shown);
-    expect((container.querySelector('.tv-tile > .text') as HTMLElement).style.lineHeight).toBe(lineHeight);
+    expect((container.querySelector<HTMLElement>('.tv-tile > .text')?.style.lineHeight ?? '')).toBe(lineHeight);
     expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
   });
 
@@ -110,8 +113,8 @@ describe('EventTile', () => {
     const { container } = render(
       tileElement({ event: event(bare), calendar, height, outlined: true, onTap: () => {}, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow: true }),
     );
-    expect(container.querySelector('.text')!.textContent).toBe('');
-    expect(container.querySelector('[data-after]')).toBeNull();
+    expect(container.querySelector('.tv-tile')!.textContent).toBe('');
+    expect(container.querySelector('.text, [data-after]')).toBeNull();
     expect(screen.getByRole('button')).toHaveAccessibleName('Dentist, 09:30 – 10:30, Eva Berg');
     expect(screen.getByRole('button')).toHaveAttribute('title', 'Dentist');
   });

@@ -270,9 +270,12 @@ export function tileElement({
       // outline's colour comes from the time grid's event area, or from the tile itself elsewhere
       style={tileStyle(box?.style, floating ? floatingColor(hex) : hex, inkHex, outlined && !box ? scheme.surfaceContainerLowest : undefined)}
     >
-      <div className={`text ${look}`} style={squeezed}>
-        {content}
-      </div>
+      {/* a tile that shows no text has no text box (a clipping box of its own) */}
+      {content !== null && content !== '' && (
+        <div className={`text ${look}`} style={squeezed}>
+          {content}
+        </div>
+      )}
       {children}
     </div>
   );
