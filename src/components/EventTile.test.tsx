@@ -98,25 +98,36 @@ describe('EventTile', () => {
     [false, true],
     [true, false],
   ])('too narrow for a glyph (%s), a tall tile draws a title box of two lines: %s', (narrow, twoLines) => {
+    // (a tile that is no button: a narrow button shows no text at all)
     const { container } = render(
-      tileElement({ event: event(), calendar, height: 104, outlined: true, onTap: () => {}, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow }),
+      tileElement({ event: event(), calendar, height: 104, outlined: true, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow }),
     );
     expect(container.querySelector('.l2') !== null).toBe(twoLines);
     expect(lines(container)[0]).toBe('Dentist');
-    expect(screen.getByRole('button')).toHaveAccessibleName(spoken('Dentist, 09:30 – 10:30, Eva Berg'));
   });
 
   it.each([
-    ['a tall tile', 104],
-    ['a one-line tile', 30],
-  ])('too narrow for a glyph, %s that its label names in full shows no text', (_n, height) => {
+    ['a tall tile', 104, bare, 'Dentist, 09:30 – 10:30, Eva Berg', 'Dentist'],
+    ['a one-line tile', 30, bare, 'Dentist, 09:30 – 10:30, Eva Berg', 'Dentist'],
+    // the lines that would show after the times are said after the calendar and person, as
+    // their hidden words had them
+    ['a tall tile with a place and a description', 104, {}, 'Dentist, 09:30 – 10:30, Eva Berg Main St 1 Bring the card', 'Dentist · Main St 1'],
+    ['a tile with room for the place alone', 64, {}, 'Dentist, 09:30 – 10:30, Eva Berg Main St 1', 'Dentist · Main St 1'],
+  ])('too narrow for a glyph, %s that its label names in full shows no text', (_n, height, over, name, title) => {
     const { container } = render(
-      tileElement({ event: event(bare), calendar, height, outlined: true, onTap: () => {}, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow: true }),
+      tileElement({ event: event(over), calendar, height, outlined: true, onTap: () => {}, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow: true }),
     );
     expect(container.querySelector('.tv-tile')!.textContent).toBe('');
     expect(container.querySelector('.text, [data-after]')).toBeNull();
-    expect(screen.getByRole('button')).toHaveAccessibleName('Dentist, 09:30 – 10:30, Eva Berg');
-    expect(screen.getByRole('button')).toHaveAttribute('title', 'Dentist');
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
+    expect(screen.getByRole('button')).toHaveAttribute('title', title);
+  });
+
+  it('too narrow for a glyph, a tile that is no button keeps its text', () => {
+    const { container } = render(
+      tileElement({ event: event(), calendar, height: 104, outlined: true, color: 0x3f51b5, texts: localizationsFor('en'), scheme: buildScheme(false), narrow: true }),
+    );
+    expect(lines(container)).toEqual(['Dentist', '09:30 – 10:30 · EB', 'Main St 1', 'Bring the card']);
   });
 
   it('stacks title, times with initials, location and description at 104 pixels', () => {

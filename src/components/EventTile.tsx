@@ -194,7 +194,9 @@ export function tileElement({
       // cannot do while holding what is shown in its order: such a tile says the words after
       // its title as hidden text instead, and is named by its content.
       const spoken = label !== undefined && (layout.showLocation || layout.descriptionLines > 0) ? <span className="tv-sr">{`, ${eventLabel('', time, calendar?.name, person)}`}</span> : null;
-      if (spoken) label = undefined;
+      // a tile too narrow for a glyph shows none of them, so its label may say them after the
+      // calendar and person, in the order the words are spoken now
+      if (spoken) label = narrow ? [label, layout.showLocation ? t.location : '', layout.descriptionLines > 0 ? t.description : ''].join(' ').replace(/\s+/g, ' ').trim() : undefined;
       const dim = (text: string) => (fit ? fit.line(text, 400) : text);
       content = (
         <>
@@ -235,8 +237,8 @@ export function tileElement({
   }
 
   // A labelled tile too narrow for a glyph shows no text cut through its glyphs, as a sliver
-  // shows none below them: its label and tooltip still carry it all. (A tile named by what it
-  // shows keeps it, so that its name stays whole.)
+  // shows none below them: its label and tooltip still carry it all. (A tile that is no
+  // button has no label, and keeps its text.)
   if (narrow && label !== undefined && !singleLine) content = null;
 
   const onKeyDown = onTap
